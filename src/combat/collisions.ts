@@ -1,0 +1,3 @@
+export function checkCollisions(): void {}
+export function killEnemy(_idx: number): void {}
+export function takeDamage(): void {}

@@ -1,0 +1,1 @@
+export function installInput(_canvas: HTMLCanvasElement, _win: Window): void {}

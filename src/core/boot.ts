@@ -1,0 +1,39 @@
+import { installInput } from '../combat/input';
+import { setPlatform, type Platform } from '../platform';
+import { bindWidgets, ui } from '../presentation/dom';
+import { initStars } from '../presentation/sky';
+import {
+  bindSurface,
+  installLateOrientationListener,
+  installResizeListeners,
+  resize,
+} from '../presentation/surface';
+import { onStartButton, onVisibility, togglePause } from './flow';
+import { resetToLoadValues, G } from './game';
+import { readHighScore } from './highscore';
+import { startMenuLoop } from './loop';
+import { safeClearAll } from './timers';
+
+/** Start-up, in the game's order: surface, record, input and notices, second fit, stars, backdrop. */
+export function boot(platform: Platform, doc: Document, win: Window): void {
+  setPlatform(platform);
+  bindWidgets(doc);
+
+  bindSurface(ui.canvas, ui.gc);
+  resetToLoadValues();
+  safeClearAll();
+  resize();
+  installResizeListeners();
+
+  G.highScore = readHighScore();
+
+  installInput(ui.canvas, win);
+  platform.onVisibility(onVisibility);
+  installLateOrientationListener();
+  ui.startBtn.addEventListener('click', onStartButton);
+  ui.pauseBtn.addEventListener('click', togglePause);
+
+  resize();
+  initStars();
+  startMenuLoop();
+}

@@ -1,0 +1,31 @@
+// The browser services the game uses, behind one seam so that tests can supply a fake clock,
+// a seeded random source and an in-memory store.
+
+export type FrameCallback = (ts: number) => void;
+
+export interface Platform {
+  /** Wall-clock milliseconds; used only by the timer service to hold timers across a pause. */
+  now(): number;
+  requestFrame(cb: FrameCallback): number;
+  cancelFrame(handle: number): void;
+  setTimer(fn: () => void, ms: number): number;
+  clearTimer(handle: number): void;
+  /** Raw key-value store; may throw (storage off, private mode, quota). */
+  storeGet(key: string): string | null;
+  storeSet(key: string, value: string): void;
+  /** Vibrates where the device can; a device without vibration ignores it. */
+  vibrate(pattern: number | number[]): void;
+  /** Uniform in [0, 1). */
+  random(): number;
+  devicePixelRatio(): number | undefined;
+  innerHeight(): number;
+  onVisibility(cb: (hidden: boolean) => void): void;
+  onResize(cb: () => void): void;
+  onOrientation(cb: () => void): void;
+}
+
+export let plat: Platform;
+
+export function setPlatform(p: Platform): void {
+  plat = p;
+}

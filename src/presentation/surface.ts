@@ -1,0 +1,52 @@
+import { G } from '../core/game';
+import { plat } from '../platform';
+
+// The drawing surface. Every Part draws through `ctx` in logical pixels.
+export let canvas: HTMLCanvasElement;
+export let ctx: CanvasRenderingContext2D;
+export let cont: HTMLElement;
+
+export function bindSurface(c: HTMLCanvasElement, container: HTMLElement): void {
+  canvas = c;
+  cont = container;
+  const context = c.getContext('2d');
+  if (!context) throw new Error('2D canvas is not available');
+  ctx = context;
+}
+
+/** The device pixel ratio used for the backing store: never above 2, 1 when absent or 0. */
+export function pixelRatio(): number {
+  const r = plat.devicePixelRatio();
+  return Math.min(2, r || 1);
+}
+
+export function resize(): void {
+  const r = pixelRatio();
+  const cw = cont.clientWidth;
+  const ch = cont.clientHeight || plat.innerHeight();
+  // Math.round rounds halves upwards for the positive sizes here.
+  canvas.width = Math.round(cw * r);
+  canvas.height = Math.round(ch * r);
+  canvas.style.width = `${cw}px`;
+  canvas.style.height = `${ch}px`;
+  G.W = cw;
+  G.H = ch;
+  ctx.setTransform(r, 0, 0, r, 0, 0);
+  ctx.imageSmoothingEnabled = false;
+}
+
+/** Size notice: fit now and again 100 ms later, once the browser has settled its layout. */
+export function onWindowResize(): void {
+  resize();
+  plat.setTimer(resize, 100);
+}
+
+export function installResizeListeners(): void {
+  plat.onResize(onWindowResize);
+  plat.onOrientation(() => plat.setTimer(resize, 200));
+}
+
+/** The second orientation listener of start-up, for browsers that settle the size late. */
+export function installLateOrientationListener(): void {
+  plat.onOrientation(() => plat.setTimer(resize, 250));
+}

@@ -1,0 +1,11 @@
+/** Capitals by the Turkish rules of case (i → İ, ı → I). */
+export function trUpper(s: string): string {
+  return s.toLocaleUpperCase('tr-TR');
+}
+
+/** Whole numbers in Turkish digit grouping: 1234567 → "1.234.567". */
+export function groupDigits(n: number): string {
+  const digits = String(Math.trunc(Math.abs(n)));
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return n < 0 ? `-${grouped}` : grouped;
+}

@@ -1,0 +1,3 @@
+export function startNextWave(): void {}
+export function scheduleWave(): void {}
+export function checkWaveDone(): void {}

@@ -1,0 +1,150 @@
+// Boots the real start-up code headless: the DOM of index.html in happy-dom, a stub 2D context,
+// one fake timeline for timers and frames, a seeded random source and an in-memory store.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { Window } from 'happy-dom';
+import { boot } from '../../src/core/boot';
+import type { Platform } from '../../src/platform';
+import { FakeClock, seededRandom, type FrameSchedule } from './clock';
+import { StubContext } from './context';
+
+export { FakeClock, seededRandom } from './clock';
+export { StubContext, asContext } from './context';
+
+const html = readFileSync(fileURLToPath(new URL('../../index.html', import.meta.url)), 'utf8');
+const bodyHtml = (/<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
+
+export interface BootOptions {
+  seed?: number;
+  width?: number;
+  height?: number;
+  innerHeight?: number;
+  dpr?: number | undefined;
+  hz?: number;
+  jitter?: FrameSchedule['jitter'];
+  store?: Record<string, string>;
+  /** Make the store throw on reading, on writing, or both. */
+  storeThrows?: 'read' | 'write' | 'both';
+  /** Leave vibration out, as on a device without it. */
+  noVibration?: boolean;
+}
+
+export interface Harness {
+  clock: FakeClock;
+  platform: Platform;
+  win: Window;
+  doc: Document;
+  ctx: StubContext;
+  canvas: HTMLCanvasElement;
+  store: Map<string, string>;
+  vibrations: (number | number[])[];
+  /** Resolution used by size queries; change it and call resize notices to re-fit. */
+  size: { width: number; height: number; innerHeight: number; dpr: number | undefined };
+  el<T extends HTMLElement = HTMLElement>(id: string): T;
+  text(id: string): string;
+  click(id: string): void;
+  advance(ms: number): void;
+  frames(n: number): void;
+  setHidden(hidden: boolean): void;
+  fireResize(): void;
+  fireOrientation(): void;
+}
+
+export function bootGame(opts: BootOptions = {}): Harness {
+  const size = {
+    width: opts.width ?? 390,
+    height: opts.height ?? 844,
+    innerHeight: opts.innerHeight ?? opts.height ?? 844,
+    dpr: 'dpr' in opts ? opts.dpr : 2,
+  };
+  const clock = new FakeClock({ period: 1000 / (opts.hz ?? 60), jitter: opts.jitter });
+  const random = seededRandom(opts.seed ?? 1);
+  const store = new Map(Object.entries(opts.store ?? {}));
+  const vibrations: (number | number[])[] = [];
+  const visibility: ((hidden: boolean) => void)[] = [];
+  const resizes: (() => void)[] = [];
+  const orientations: (() => void)[] = [];
+  const throws = opts.storeThrows;
+
+  const platform: Platform = {
+    now: () => clock.now,
+    requestFrame: (cb) => clock.requestFrame(cb),
+    cancelFrame: (h) => clock.cancelFrame(h),
+    setTimer: (fn, ms) => clock.setTimer(fn, ms),
+    clearTimer: (h) => clock.clearTimer(h),
+    storeGet: (key) => {
+      if (throws === 'read' || throws === 'both') throw new Error('SecurityError');
+      return store.get(key) ?? null;
+    },
+    storeSet: (key, value) => {
+      if (throws === 'write' || throws === 'both') throw new Error('QuotaExceededError');
+      store.set(key, value);
+    },
+    vibrate: (pattern) => {
+      if (!opts.noVibration) vibrations.push(pattern);
+    },
+    random,
+    devicePixelRatio: () => size.dpr,
+    innerHeight: () => size.innerHeight,
+    onVisibility: (cb) => visibility.push(cb),
+    onResize: (cb) => resizes.push(cb),
+    onOrientation: (cb) => orientations.push(cb),
+  };
+
+  const win = new Window({ url: 'http://localhost/' });
+  const doc = win.document as unknown as Document;
+  doc.body.innerHTML = bodyHtml;
+
+  const gc = doc.getElementById('gc')!;
+  Object.defineProperty(gc, 'clientWidth', { get: () => size.width });
+  Object.defineProperty(gc, 'clientHeight', { get: () => size.height });
+
+  const canvas = doc.getElementById('gameCanvas') as HTMLCanvasElement;
+  const ctx = new StubContext(canvas);
+  let bw = 300;
+  let bh = 150;
+  // Setting a canvas size resets its context, as browsers do.
+  Object.defineProperty(canvas, 'width', {
+    get: () => bw,
+    set: (v: number) => {
+      bw = v;
+      ctx.reset();
+    },
+  });
+  Object.defineProperty(canvas, 'height', {
+    get: () => bh,
+    set: (v: number) => {
+      bh = v;
+      ctx.reset();
+    },
+  });
+  Object.defineProperty(canvas, 'getContext', { value: () => ctx });
+
+  boot(platform, doc, win as unknown as Window);
+
+  const el = <T extends HTMLElement = HTMLElement>(id: string): T => {
+    const e = doc.getElementById(id);
+    if (!e) throw new Error(`no #${id}`);
+    return e as T;
+  };
+
+  return {
+    clock,
+    platform,
+    win,
+    doc,
+    ctx,
+    canvas,
+    store,
+    vibrations,
+    size,
+    el,
+    text: (id) => el(id).textContent ?? '',
+    click: (id) => el(id).click(),
+    advance: (ms) => clock.advance(ms),
+    frames: (n) => clock.runFrames(n),
+    setHidden: (hidden) => visibility.forEach((cb) => cb(hidden)),
+    fireResize: () => resizes.forEach((cb) => cb()),
+    fireOrientation: () => orientations.forEach((cb) => cb()),
+  };
+}
