@@ -1,3 +1,121 @@
-export function spawnBoss(_w: number): void {}
-export function tickBoss(): void {}
-export function killBoss(): void {}
+import { G } from '../core/game';
+import { waveTimeout } from '../core/timers';
+import type { Boss } from '../core/types';
+import { clamp } from '../core/util';
+import { plat } from '../platform';
+import { ui } from '../presentation/dom';
+import { announceWave, setBossFill, updateScoreUI } from '../presentation/hud';
+import { explode } from '../presentation/particles';
+import { startNextWave } from '../waves/flow';
+import { getBossDef } from './defs';
+import { bossShoot } from './patterns';
+
+/** Frames between volleys outside rage. */
+export function bossBaseRate(level: number): number {
+  return Math.max(28, 72 - 4 * level);
+}
+
+/** Shot speed outside rage, px per frame. */
+export function bossBaseSpd(level: number): number {
+  return Math.min(3.8, 1.6 + 0.22 * level);
+}
+
+/** Starting value of the shot timer; the descent counts it up to 0 before the first patrol frame. */
+export function bossEntryDelay(level: number): number {
+  if (level <= 2) return -90;
+  if (level <= 4) return -55;
+  if (level <= 6) return -30;
+  return 0;
+}
+
+/** Points for destroying the boss of the current wave. */
+export function bossBonus(): number {
+  return Math.ceil((10000 + 500 * G.wave) * G.diffMul);
+}
+
+export function spawnBoss(w: number): void {
+  const def = getBossDef(w);
+  const level = Math.floor(w / 5);
+  const boss: Boss = {
+    x: G.W / 2,
+    y: -120,
+    ty: 100,
+    hp: def.mhp,
+    maxHp: def.mhp,
+    spd: def.spd,
+    def,
+    rage: false,
+    sTimer: bossEntryDelay(level),
+    mTimer: 0,
+    mDir: 1,
+    anim: 0,
+    sz: def.sz,
+    patterns: def.patterns,
+    patternIdx: 0,
+    baseRate: bossBaseRate(level),
+    baseSpd: bossBaseSpd(level),
+    bossLevel: level,
+  };
+  G.boss = boss;
+  G.bossActive = true;
+  const title = `⚡ ${def.name} ⚡`;
+  ui.bossBar.style.display = 'block';
+  ui.bossName.textContent = title;
+  setBossFill(1);
+  G.shake = 20;
+  plat.vibrate([100, 50, 100]);
+  announceWave(title);
+}
+
+export function tickBoss(): void {
+  const b = G.boss;
+  if (!b) return;
+  b.anim += 0.05;
+
+  // Descending into view: no patrol, no fire and no rage until it reaches its height.
+  if (b.y < b.ty) {
+    b.y += 2;
+    if (b.sTimer < 0) b.sTimer += 1;
+    return;
+  }
+
+  b.mTimer += 1;
+  const leg = b.rage ? 50 : 80;
+  if (b.mTimer > leg) {
+    b.mDir = b.mDir === 1 ? -1 : 1;
+    b.mTimer = 0;
+  }
+  // A wall pins the boss until its leg ends; it does not turn it round.
+  const v = b.rage ? 1.3 * b.spd : b.spd;
+  b.x = clamp(b.x + b.mDir * v, b.sz, G.W - b.sz);
+
+  b.sTimer += 1;
+  const rate = b.rage ? Math.max(18, b.baseRate - 10) : b.baseRate;
+  if (b.sTimer >= rate) {
+    b.sTimer = 0;
+    bossShoot();
+  }
+
+  // Tested after the fire step: the step that first sees a low hp still patrols and fires calmly.
+  if (b.hp < 0.4 * b.maxHp) b.rage = true;
+}
+
+export function killBoss(): void {
+  const b = G.boss;
+  if (!b) return;
+  explode(b.x, b.y, b.def.col, 50, true);
+  explode(b.x - 40, b.y - 25, '#ffaa00', 25, true);
+  explode(b.x + 40, b.y + 25, '#ff8800', 25, true);
+  G.score += bossBonus();
+  updateScoreUI();
+  G.boss = undefined;
+  G.bossActive = false;
+  G.bossesKilled += 1;
+  G.shake = 35;
+  plat.vibrate([200, 100, 300]);
+  ui.bossBar.style.display = 'none';
+  if (!G.betweenWaves) {
+    G.betweenWaves = true;
+    waveTimeout(startNextWave, 2400);
+  }
+}
