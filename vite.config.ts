@@ -6,6 +6,8 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
   },
+  // The browser tests drive the dev server; a reload in the middle of a test would lose its state.
+  server: process.env.ZV_E2E ? { hmr: false, watch: null } : {},
   preview: {
     port: 4173,
     strictPort: true,

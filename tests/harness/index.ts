@@ -2,7 +2,7 @@
 // one fake timeline for timers and frames, a seeded random source and an in-memory store.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { Window } from 'happy-dom';
+import { Window as HappyWindow } from 'happy-dom';
 import { boot } from '../../src/core/boot';
 import type { Platform } from '../../src/platform';
 import { FakeClock, seededRandom, type FrameSchedule } from './clock';
@@ -32,7 +32,7 @@ export interface BootOptions {
 export interface Harness {
   clock: FakeClock;
   platform: Platform;
-  win: Window;
+  win: HappyWindow;
   doc: Document;
   ctx: StubContext;
   canvas: HTMLCanvasElement;
@@ -91,7 +91,7 @@ export function bootGame(opts: BootOptions = {}): Harness {
     onOrientation: (cb) => orientations.push(cb),
   };
 
-  const win = new Window({ url: 'http://localhost/' });
+  const win = new HappyWindow({ url: 'http://localhost/' });
   const doc = win.document as unknown as Document;
   doc.body.innerHTML = bodyHtml;
 

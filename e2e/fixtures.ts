@@ -1,0 +1,89 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import type { Game } from '../src/core/game';
+
+export { expect };
+
+declare global {
+  interface Window {
+    __zvGame?: Game;
+  }
+}
+
+/**
+ * Opens the game on the dev server and takes hold of its record by importing the same module the
+ * game itself imported (the dev server serves modules by source path, so it is one instance).
+ * Nothing in the production code exposes state for tests.
+ */
+export async function openGame(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+  await page.evaluate(async () => {
+    const path = '/src/core/game.ts';
+    const mod = (await import(/* @vite-ignore */ path)) as { G: Game };
+    window.__zvGame = mod.G;
+  });
+}
+
+/** Runs `fn` on the live game record inside the page and returns its result. `fn` must be self-contained. */
+export function readGame<T>(page: Page, fn: (G: Game) => T): Promise<T> {
+  return page.evaluate(`(${fn.toString()})(window.__zvGame)`) as Promise<T>;
+}
+
+/** Replaces Math.random with a seeded generator before the page's scripts run. */
+export async function seedRandom(page: Page, seed: number): Promise<void> {
+  await page.addInitScript((s: number) => {
+    let a = s >>> 0;
+    Math.random = () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }, seed);
+}
+
+/** A touch drag on the canvas through the DevTools protocol, so the page gets real touch events. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 10,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+interface Fixtures {
+  /** Page errors and requests to other origins seen during the test; asserted empty by default. */
+  pageProblems: { errors: string[]; foreign: string[] };
+}
+
+export const test = base.extend<Fixtures>({
+  pageProblems: [
+    async ({ page }, use) => {
+      const problems = { errors: [] as string[], foreign: [] as string[] };
+      page.on('pageerror', (e) => problems.errors.push(String(e)));
+      page.on('console', (m) => {
+        if (m.type() === 'error') problems.errors.push(m.text());
+      });
+      page.on('request', (r) => {
+        const url = new URL(r.url());
+        if (!['127.0.0.1', 'localhost'].includes(url.hostname) && !['data:', 'blob:'].includes(url.protocol))
+          problems.foreign.push(r.url());
+      });
+      await use(problems);
+      expect(problems.errors, 'errors on the page').toEqual([]);
+      expect(problems.foreign, 'requests to another origin').toEqual([]);
+    },
+    { auto: true },
+  ],
+});

@@ -1,0 +1,153 @@
+import { PROD_URL } from '../playwright.config';
+import { expect, openGame, readGame, test } from './fixtures';
+
+test.describe('title screen, production build', () => {
+  test('shows its texts in Turkish capitals and in the game fonts', async ({ page }) => {
+    await page.goto(PROD_URL);
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    await expect(page).toHaveTitle('ZERAVON');
+    await expect(page.locator('.ot')).toHaveText('ZERAVON');
+    const os = page.locator('#overlay .os');
+    await expect(os.nth(0)).toHaveJSProperty('innerText', 'GALAKSİNİN SON SAVUNMASI');
+    await expect(os.nth(1)).toHaveJSProperty(
+      'innerText',
+      'PARMAĞINI SÜRÜKLE → UÇAĞI KONTROL ET • OTOMATİK ATEŞ',
+    );
+    await expect(page.locator('#startBtn')).toHaveJSProperty('innerText', 'BAŞLAT');
+    await expect(page.locator('.sl')).toHaveJSProperty('innerText', 'SKOR');
+    await expect(page.locator('#pauseBtn')).toBeHidden();
+    await expect(page.locator('#licenseEl')).toBeVisible();
+
+    const fonts = await page.evaluate(() => ({
+      heading: getComputedStyle(document.querySelector('.ot')!).fontFamily,
+      subtitle: getComputedStyle(document.querySelector('.os')!).fontFamily,
+      orbitron: document.fonts.check('900 40px Orbitron'),
+      rajdhani: document.fonts.check('500 14px Rajdhani'),
+      served: performance
+        .getEntriesByType('resource')
+        .map((r) => r.name)
+        .filter((n) => n.endsWith('.woff2'))
+        .map((n) => new URL(n).origin),
+    }));
+    expect(fonts.heading).toMatch(/^"?Orbitron/);
+    expect(fonts.subtitle).toMatch(/^"?Rajdhani/);
+    expect(fonts.orbitron && fonts.rajdhani).toBe(true);
+    expect(fonts.served.length).toBeGreaterThan(0);
+    expect(new Set(fonts.served)).toEqual(new Set([new URL(PROD_URL).origin]));
+  });
+
+  test('page settings: fixed scale, no scrolling, touch gestures off', async ({ page }) => {
+    await page.goto(PROD_URL);
+    const s = await page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      viewport: document.querySelector('meta[name=viewport]')!.getAttribute('content'),
+      theme: document.querySelector('meta[name=theme-color]')!.getAttribute('content'),
+      format: document.querySelector('meta[name=format-detection]')!.getAttribute('content'),
+      bodyBg: getComputedStyle(document.body).backgroundColor,
+      touch: getComputedStyle(document.body).touchAction,
+      select: getComputedStyle(document.body).userSelect,
+      overflow: getComputedStyle(document.body).overflow,
+      scrollable: document.scrollingElement!.scrollHeight > innerHeight,
+    }));
+    expect(s.lang).toBe('tr');
+    expect(s.viewport).toContain('initial-scale=1');
+    expect(s.viewport).toContain('user-scalable=no');
+    expect(s.viewport).toContain('viewport-fit=cover');
+    expect(s.theme).toBe('#000000');
+    expect(s.format).toBe('telephone=no');
+    expect(s.bodyBg).toBe('rgb(0, 0, 0)');
+    expect(s.touch).toBe('none');
+    expect(s.select).toBe('none');
+    expect(s.overflow).toBe('hidden');
+    expect(s.scrollable).toBe(false);
+  });
+});
+
+test.describe('modes and buttons', () => {
+  test('start, pause, resume', async ({ page }) => {
+    await openGame(page);
+    await page.locator('#startBtn').tap();
+    await expect(page.locator('#overlay')).toBeHidden();
+    await expect(page.locator('#pauseBtn')).toHaveText('DURAKLAT');
+    expect(await readGame(page, (G) => G.state)).toBe('playing');
+
+    await page.locator('#pauseBtn').tap();
+    expect(await readGame(page, (G) => G.state)).toBe('paused');
+    await expect(page.locator('#overlay')).toBeVisible();
+    await expect(page.locator('.ot')).toHaveText('DURAKLATILDI');
+    await expect(page.locator('#startBtn')).toHaveJSProperty('innerText', 'DEVAM ET');
+    const frozen = await readGame(page, (G) => G.frameCount);
+    await page.waitForTimeout(300);
+    expect(await readGame(page, (G) => G.frameCount)).toBe(frozen);
+
+    await page.locator('#startBtn').tap();
+    await expect(page.locator('#overlay')).toBeHidden();
+    await expect(page.locator('#pauseBtn')).toHaveText('DURAKLAT');
+    await expect(page.locator('#startBtn')).toHaveText('BAŞLAT');
+    await expect.poll(() => readGame(page, (G) => G.frameCount)).toBeGreaterThan(frozen);
+  });
+
+  test('the background pause keeps the HUD and one tap resumes', async ({ page }) => {
+    await openGame(page);
+    await page.locator('#startBtn').tap();
+    await page.waitForTimeout(200);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    expect(await readGame(page, (G) => G.state)).toBe('paused');
+    await expect(page.locator('#overlay')).toBeHidden();
+    await expect(page.locator('#pauseBtn')).toHaveText('DURAKLAT');
+
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { value: false, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    expect(await readGame(page, (G) => G.state)).toBe('paused');
+
+    await page.locator('#pauseBtn').tap();
+    expect(await readGame(page, (G) => G.state)).toBe('playing');
+    await expect(page.locator('#overlay')).toBeHidden();
+  });
+
+  test('the long-press menu is suppressed', async ({ page }) => {
+    await openGame(page);
+    const prevented = await page.evaluate(() => {
+      const ev = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      document.getElementById('gameCanvas')!.dispatchEvent(ev);
+      return ev.defaultPrevented;
+    });
+    expect(prevented).toBe(true);
+  });
+});
+
+for (const dpr of [1, 2, 3]) {
+  test.describe(`device pixel ratio ${dpr}`, () => {
+    test.use({ deviceScaleFactor: dpr });
+    test('canvas backing size follows the capped ratio', async ({ page }) => {
+      await openGame(page);
+      const r = Math.min(2, dpr);
+      const size = await page.evaluate(() => {
+        const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
+        return { w: c.width, h: c.height, cw: c.clientWidth, ch: c.clientHeight };
+      });
+      expect(size).toEqual({ w: 390 * r, h: 844 * r, cw: 390, ch: 844 });
+      expect(await readGame(page, (G) => [G.W, G.H])).toEqual([390, 844]);
+    });
+  });
+}
+
+test('turning to landscape re-fits the surface', async ({ page }) => {
+  await openGame(page);
+  await page.locator('#startBtn').tap();
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
+        return [c.width, c.height];
+      }),
+    )
+    .toEqual([844 * 2, 390 * 2]);
+  expect(await readGame(page, (G) => [G.W, G.H])).toEqual([844, 390]);
+});
