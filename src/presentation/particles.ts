@@ -1,7 +1,102 @@
-export function explode(_x: number, _y: number, _col: string, _n: number, _big: boolean): void {}
-export function tickParticles(): void {}
-export function drawParticles(): void {}
+import { G } from '../core/game';
+import type { Particle } from '../core/types';
+import { rnd } from '../core/util';
+import { ctx } from './surface';
+
+/** Bounds the drawing work on weak devices; the oldest particles go first. */
+export const MAX_PARTICLES = 500;
+
+/** One burst: an even ring of `n` discs in `col`, then 7 yellow sparks (18 when big). */
+export function explode(x: number, y: number, col: string, n: number, big: boolean): void {
+  for (let i = 0; i < n; i++) {
+    const a = (2 * Math.PI * i) / n + rnd(-0.3, 0.3);
+    const s = big ? 3 + rnd(0, 5) : 1.5 + rnd(0, 2.5);
+    G.particles.push({
+      x,
+      y,
+      vx: Math.cos(a) * s,
+      vy: Math.sin(a) * s,
+      r: big ? 4 + rnd(0, 5) : 2 + rnd(0, 3),
+      life: 1,
+      decay: rnd(0.018, 0.04),
+      c: col,
+      spark: false,
+    });
+  }
+  const sparks = big ? 18 : 7;
+  for (let i = 0; i < sparks; i++) {
+    const a = rnd(0, Math.PI * 2);
+    const s = big ? 5 + rnd(0, 8) : 3 + rnd(0, 4);
+    G.particles.push({
+      x,
+      y,
+      vx: Math.cos(a) * s,
+      // A small upward kick.
+      vy: Math.sin(a) * s - 1,
+      r: 1.5,
+      life: 1,
+      decay: rnd(0.035, 0.065),
+      c: '#ffee44',
+      spark: true,
+    });
+  }
+}
+
+export function tickParticles(): void {
+  const kept: Particle[] = [];
+  for (const p of G.particles) {
+    p.x += p.vx;
+    p.y += p.vy;
+    p.vy += 0.06;
+    p.vx *= 0.97;
+    p.r *= 0.97;
+    p.life -= p.decay;
+    if (p.life > 0) kept.push(p);
+  }
+  G.particles = kept.length > MAX_PARTICLES ? kept.slice(kept.length - MAX_PARTICLES) : kept;
+}
+
+export function drawParticles(): void {
+  ctx.save();
+  for (const p of G.particles) {
+    ctx.globalAlpha = p.life;
+    ctx.beginPath();
+    if (p.spark) {
+      // A tail twice the velocity long, pointing back along the flight.
+      ctx.moveTo(p.x, p.y);
+      ctx.lineTo(p.x - p.vx * 2, p.y - p.vy * 2);
+      ctx.strokeStyle = p.c;
+      ctx.lineWidth = 2;
+      ctx.lineCap = 'butt';
+      ctx.stroke();
+    } else {
+      ctx.arc(p.x, p.y, p.r, 0, Math.PI * 2);
+      ctx.fillStyle = p.c;
+      ctx.fill();
+    }
+  }
+  ctx.globalAlpha = 1;
+  ctx.restore();
+}
+
+// The offset of the latest shake step; the frame's picture is drawn under it.
+let shakeX = 0;
+let shakeY = 0;
+
 /** Shake step of a playing frame: draws this frame's offset, then decays `shake`. */
-export function tickShake(): void {}
+export function tickShake(): void {
+  if (G.shake > 0) {
+    shakeX = (rnd(0, 1) - 0.5) * G.shake;
+    shakeY = (rnd(0, 1) - 0.5) * G.shake;
+    G.shake *= 0.9;
+    if (G.shake < 0.5) G.shake = 0;
+  } else {
+    shakeX = 0;
+    shakeY = 0;
+  }
+}
+
 /** Translates the frame's drawing by the offset of the last shake step. */
-export function applyShake(): void {}
+export function applyShake(): void {
+  if (shakeX !== 0 || shakeY !== 0) ctx.translate(shakeX, shakeY);
+}

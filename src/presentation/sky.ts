@@ -1,6 +1,68 @@
+import { G } from '../core/game';
 import type { Zone } from '../core/types';
+import { rnd } from '../core/util';
+import { ctx } from './surface';
 
-export function drawBG(_zone: Zone): void {}
-export function initStars(): void {}
-export function tickStars(): void {}
-export function drawStars(_zone: Zone): void {}
+export const STAR_COUNT = 140;
+
+/** A fresh field of stars over the current surface size. */
+export function initStars(): void {
+  G.stars = [];
+  for (let i = 0; i < STAR_COUNT; i++) {
+    G.stars.push({
+      x: rnd(0, G.W),
+      y: rnd(0, G.H),
+      r: rnd(0.3, 1.9),
+      spd: rnd(0.4, 1.7),
+      t: rnd(0, Math.PI * 2),
+    });
+  }
+}
+
+/** The zone's gradient and its two nebulae; the opaque fill is what clears the previous frame. */
+export function drawBG(zone: Zone): void {
+  const { W, H } = G;
+  ctx.save();
+  const bg = ctx.createLinearGradient(0, 0, 0, H);
+  bg.addColorStop(0, zone.bgA);
+  bg.addColorStop(1, zone.bgB);
+  ctx.fillStyle = bg;
+  ctx.fillRect(0, 0, W, H);
+  // Fixed radii: the nebulae keep their size on every screen, only their centres follow it.
+  const n1 = ctx.createRadialGradient(0.68 * W, 0.22 * H, 0, 0.68 * W, 0.22 * H, 190);
+  n1.addColorStop(0, zone.nebA);
+  n1.addColorStop(1, 'rgba(0,0,0,0)');
+  ctx.fillStyle = n1;
+  ctx.fillRect(0, 0, W, H);
+  const n2 = ctx.createRadialGradient(0.22 * W, 0.68 * H, 0, 0.22 * W, 0.68 * H, 150);
+  n2.addColorStop(0, zone.nebB);
+  n2.addColorStop(1, 'rgba(0,0,0,0)');
+  ctx.fillStyle = n2;
+  ctx.fillRect(0, 0, W, H);
+  ctx.restore();
+}
+
+export function tickStars(): void {
+  for (const s of G.stars) {
+    s.y += s.spd;
+    s.t += 0.02;
+    // A wrapping star keeps its size, speed and twinkle; only its column is new.
+    if (s.y > G.H) {
+      s.y = -2;
+      s.x = rnd(0, G.W);
+    }
+  }
+}
+
+export function drawStars(zone: Zone): void {
+  const [r, g, b] = zone.starTint;
+  ctx.save();
+  for (const s of G.stars) {
+    const a = 0.3 + 0.5 * Math.abs(Math.sin(s.t));
+    ctx.fillStyle = `rgba(${r},${g},${b},${a})`;
+    ctx.beginPath();
+    ctx.arc(s.x, s.y, s.r, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  ctx.restore();
+}
