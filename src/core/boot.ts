@@ -8,7 +8,7 @@ import {
   installResizeListeners,
   resize,
 } from '../presentation/surface';
-import { onStartButton, onVisibility, togglePause } from './flow';
+import { installButtons, onVisibility } from './flow';
 import { resetToLoadValues, G } from './game';
 import { readHighScore } from './highscore';
 import { startMenuLoop } from './loop';
@@ -30,8 +30,7 @@ export function boot(platform: Platform, doc: Document, win: Window): void {
   installInput(ui.canvas, win);
   platform.onVisibility(onVisibility);
   installLateOrientationListener();
-  ui.startBtn.addEventListener('click', onStartButton);
-  ui.pauseBtn.addEventListener('click', togglePause);
+  installButtons();
 
   resize();
   initStars();

@@ -12,11 +12,14 @@ import { writeHighScore } from './highscore';
 import { startGameLoop, startMenuLoop } from './loop';
 import { holdTrackedTimers, resumeTrackedTimers, safeClearAll, waveTimeout } from './timers';
 
-let startAction: () => void = () => startGame();
+// The start button's action: a new game, or the resume while paused by the pause button.
+let startAction: () => void = startGame;
 
-/** The start button runs whichever action is current. */
-export function onStartButton(): void {
-  startAction();
+/** Wires the two buttons; the start button begins with its title-screen action. */
+export function installButtons(): void {
+  startAction = startGame;
+  ui.startBtn.addEventListener('click', () => startAction());
+  ui.pauseBtn.addEventListener('click', togglePause);
 }
 
 function cancelFrames(): void {

@@ -38,6 +38,8 @@ export interface Harness {
   canvas: HTMLCanvasElement;
   store: Map<string, string>;
   vibrations: (number | number[])[];
+  /** Clock times at which the canvas backing size was set (each fit sets it once). */
+  fitTimes: number[];
   /** Resolution used by size queries; change it and call resize notices to re-fit. */
   size: { width: number; height: number; innerHeight: number; dpr: number | undefined };
   el<T extends HTMLElement = HTMLElement>(id: string): T;
@@ -104,10 +106,12 @@ export function bootGame(opts: BootOptions = {}): Harness {
   let bw = 300;
   let bh = 150;
   // Setting a canvas size resets its context, as browsers do.
+  const fitTimes: number[] = [];
   Object.defineProperty(canvas, 'width', {
     get: () => bw,
     set: (v: number) => {
       bw = v;
+      fitTimes.push(clock.now);
       ctx.reset();
     },
   });
@@ -137,6 +141,7 @@ export function bootGame(opts: BootOptions = {}): Harness {
     canvas,
     store,
     vibrations,
+    fitTimes,
     size,
     el,
     text: (id) => el(id).textContent ?? '',

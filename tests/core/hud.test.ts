@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { G } from '../../src/core/game';
+import {
+  announceWave,
+  showCombo,
+  updateLivesUI,
+  updatePuUI,
+  updateScoreUI,
+} from '../../src/presentation/hud';
+import { groupDigits, trUpper } from '../../src/presentation/text';
+import { bootGame } from '../harness';
+
+describe('text helpers', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1.000'],
+    [1234, '1.234'],
+    [123456, '123.456'],
+    [1234567, '1.234.567'],
+  ])('groups %d as %s', (n, s) => {
+    expect(groupDigits(n)).toBe(s);
+  });
+
+  it('capitalises by the Turkish rules', () => {
+    expect(trUpper('Galaksinin Son Savunması')).toBe('GALAKSİNİN SON SAVUNMASI');
+    expect(trUpper('SATÜRN HALKAsi')).toBe('SATÜRN HALKASİ');
+    expect(trUpper('ılık')).toBe('ILIK');
+  });
+});
+
+describe('HUD refreshers', () => {
+  it('shows the score grouped', () => {
+    const h = bootGame();
+    G.score = 1234567;
+    updateScoreUI();
+    expect(h.text('scoreEl')).toBe('1.234.567');
+  });
+
+  it.each([0, 1, 3, 5])('shows %d heart(s)', (lives) => {
+    const h = bootGame();
+    G.lives = lives;
+    updateLivesUI();
+    updateLivesUI(); // refreshing twice must not add up
+    const hearts = [...h.el('ld').children].map((c) => c.textContent);
+    expect(hearts).toEqual(Array(lives).fill('❤️'));
+  });
+
+  it('lights the spread, laser and shield icons by their state and never the bomb', () => {
+    const h = bootGame();
+    const lit = () => [0, 1, 2, 3].map((i) => h.el(`pu${i}`).classList.contains('on'));
+    Object.assign(G, { puSpread: 5, puLaser: 0, shieldHP: 2 });
+    updatePuUI();
+    expect(lit()).toEqual([true, false, true, false]);
+    Object.assign(G, { puSpread: 0, puLaser: 360, shieldHP: 0 });
+    updatePuUI();
+    expect(lit()).toEqual([false, true, false, false]);
+  });
+
+  it('keeps the combo label up until 1400 ms after the last combo', () => {
+    const h = bootGame();
+    showCombo(3);
+    h.advance(1000);
+    showCombo(4);
+    expect(h.text('comboEl')).toBe('4× COMBO!');
+    h.advance(1399);
+    expect(h.el('comboEl').style.opacity).toBe('1');
+    h.advance(1);
+    expect(h.el('comboEl').style.opacity).toBe('0');
+  });
+
+  it('lets every announcement fade run out: a later text is hidden by the earlier timer', () => {
+    const h = bootGame();
+    announceWave('⚡ BOSS DALGASI ⚡');
+    h.advance(1600);
+    announceWave('⚡ KORUYUCU ⚡');
+    expect(h.el('waveEl').style.opacity).toBe('1');
+    h.advance(599);
+    expect(h.el('waveEl').style.opacity).toBe('1');
+    h.advance(1);
+    expect(h.el('waveEl').style.opacity).toBe('0');
+    expect(h.text('waveEl')).toBe('⚡ KORUYUCU ⚡');
+  });
+});

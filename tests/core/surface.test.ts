@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { G } from '../../src/core/game';
+import { resize } from '../../src/presentation/surface';
+import { bootGame } from '../harness';
+
+describe('resize', () => {
+  it.each([
+    { dpr: 1, w: 390, h: 844, bw: 390, bh: 844, scale: 1 },
+    { dpr: 2, w: 390, h: 844, bw: 780, bh: 1688, scale: 2 },
+    { dpr: 3, w: 390, h: 844, bw: 780, bh: 1688, scale: 2 },
+    { dpr: 1.5, w: 375, h: 667, bw: 563, bh: 1001, scale: 1.5 },
+    { dpr: undefined, w: 320, h: 480, bw: 320, bh: 480, scale: 1 },
+    { dpr: 0, w: 320, h: 480, bw: 320, bh: 480, scale: 1 },
+  ])('ratio $dpr on $w×$h gives a $bw×$bh backing store', ({ dpr, w, h: ht, bw, bh, scale }) => {
+    const h = bootGame({ dpr, width: w, height: ht });
+    expect([h.canvas.width, h.canvas.height]).toEqual([bw, bh]);
+    expect([h.canvas.style.width, h.canvas.style.height]).toEqual([`${w}px`, `${ht}px`]);
+    expect([G.W, G.H]).toEqual([w, ht]);
+    expect(h.ctx.currentTransform).toEqual([scale, 0, 0, scale, 0, 0]);
+    expect(h.ctx.imageSmoothingEnabled).toBe(false);
+  });
+
+  it('fits twice at start-up and once when a game starts', () => {
+    const h = bootGame();
+    expect(h.fitTimes).toHaveLength(2);
+    h.click('startBtn');
+    expect(h.fitTimes).toHaveLength(3);
+  });
+
+  it('takes the window height when the container reports 0', () => {
+    const h = bootGame({ width: 390, height: 0, innerHeight: 700, dpr: 1 });
+    expect(G.H).toBe(700);
+    expect(h.canvas.height).toBe(700);
+  });
+
+  it('replaces whatever transform was set and clears the drawing state', () => {
+    const h = bootGame({ dpr: 2 });
+    h.ctx.translate(13, 7);
+    h.ctx.globalAlpha = 0.3;
+    resize();
+    expect(h.ctx.currentTransform).toEqual([2, 0, 0, 2, 0, 0]);
+    expect(h.ctx.globalAlpha).toBe(1);
+  });
+
+  it('fits on a size notice at once and 100 ms later, on an orientation notice at 200 and 250 ms', () => {
+    const h = bootGame({ width: 390, height: 844, dpr: 1 });
+    const fits = h.fitTimes;
+    fits.length = 0;
+    h.fireResize();
+    h.advance(100);
+    expect(fits).toEqual([0, 100]);
+
+    fits.length = 0;
+    const t0 = h.clock.now;
+    h.size.width = 844;
+    h.size.height = 390;
+    h.fireOrientation();
+    h.advance(300);
+    expect(fits.map((t) => t - t0)).toEqual([200, 250]);
+    expect([G.W, G.H]).toEqual([844, 390]);
+  });
+
+  it('leaves the ship where it was when the screen turns', () => {
+    const h = bootGame({ width: 390, height: 844 });
+    h.click('startBtn');
+    const { x, y } = G.player;
+    h.size.width = 844;
+    h.size.height = 390;
+    h.fireResize();
+    h.frames(1);
+    expect([G.player.x, G.player.y]).toEqual([x, y]);
+  });
+});
