@@ -75,6 +75,23 @@ function gradient(kind: 'linear' | 'radial', args: number[]): StubGradient {
 }
 
 export class StubContext {
+  // Drawing state, kept per save/restore level (accessors installed in the constructor).
+  declare fillStyle: string | StubGradient;
+  declare strokeStyle: string | StubGradient;
+  declare globalAlpha: number;
+  declare shadowBlur: number;
+  declare shadowColor: string;
+  declare shadowOffsetX: number;
+  declare shadowOffsetY: number;
+  declare lineWidth: number;
+  declare lineCap: string;
+  declare lineJoin: string;
+  declare font: string;
+  declare textAlign: string;
+  declare textBaseline: string;
+  declare globalCompositeOperation: string;
+  declare imageSmoothingEnabled: boolean;
+
   recording = false;
   calls: DrawCall[] = [];
   private state: State = defaults();

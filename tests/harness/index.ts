@@ -9,7 +9,7 @@ import { FakeClock, seededRandom, type FrameSchedule } from './clock';
 import { StubContext } from './context';
 
 export { FakeClock, seededRandom } from './clock';
-export { StubContext, asContext } from './context';
+export { StubContext, asContext, type DrawCall, type StubGradient } from './context';
 
 const html = readFileSync(fileURLToPath(new URL('../../index.html', import.meta.url)), 'utf8');
 const bodyHtml = (/<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
