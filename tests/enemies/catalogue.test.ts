@@ -1,0 +1,126 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { G } from '../../src/core/game';
+import type { EnemyKind } from '../../src/core/types';
+import { ETYPES, makeEnemy, scaleEnemy } from '../../src/enemies/catalogue';
+import { bootGame } from '../harness';
+
+const KINDS: EnemyKind[] = ['scout', 'fighter', 'heavy', 'zigzag', 'bomber', 'titan', 'phantom'];
+
+describe('ETYPES', () => {
+  it('holds the seven types in order with their constants', () => {
+    expect(Object.keys(ETYPES)).toEqual(KINDS);
+    // prettier-ignore
+    expect(ETYPES).toEqual({
+      scout:   { c1: '#ff3355', c2: '#880018', hp: 1,  spd: 1.6,  pts: 100,  sz: 18, shoots: false },
+      fighter: { c1: '#ff8800', c2: '#bb4400', hp: 2,  spd: 1.3,  pts: 200,  sz: 22, shoots: true },
+      heavy:   { c1: '#aa00ff', c2: '#550088', hp: 4,  spd: 0.8,  pts: 400,  sz: 28, shoots: true },
+      zigzag:  { c1: '#ff0088', c2: '#880044', hp: 1,  spd: 2.6,  pts: 150,  sz: 16, shoots: false, zz: true },
+      bomber:  { c1: '#ffcc00', c2: '#886600', hp: 6,  spd: 0.55, pts: 600,  sz: 34, shoots: true },
+      titan:   { c1: '#ff6600', c2: '#882200', hp: 10, spd: 0.7,  pts: 1200, sz: 36, shoots: true },
+      phantom: { c1: '#00ddff', c2: '#006688', hp: 3,  spd: 3.2,  pts: 800,  sz: 20, shoots: true, phase: true },
+    });
+  });
+});
+
+// Hit points and speed (three places) per type, in catalogue order, on some waves.
+// prettier-ignore
+const SCALED: [number, [number, number][]][] = [
+  [21,  [[2, 1.61],  [3, 1.308], [5, 0.805],  [2, 2.616], [7, 0.553],  [11, 0.704], [4, 3.22]]],
+  [61,  [[2, 1.968], [4, 1.599], [7, 0.984],  [2, 3.198], [10, 0.676], [16, 0.861], [5, 3.935]]],
+  [101, [[3, 2.27],  [5, 1.844], [9, 1.135],  [3, 3.688], [13, 0.78],  [21, 0.993], [7, 4.54]]],
+  [121, [[3, 2.407], [5, 1.955], [10, 1.203], [3, 3.911], [14, 0.827], [23, 1.053], [7, 4.7]]],
+  [141, [[3, 2.53],  [5, 2.055], [10, 1.265], [3, 4.1],   [15, 0.87],  [25, 1.107], [8, 4.7]]],
+  [400, [[3, 2.53],  [5, 2.055], [10, 1.265], [3, 4.1],   [15, 0.87],  [25, 1.107], [8, 4.7]]],
+];
+
+describe('makeEnemy and scaleEnemy', () => {
+  beforeEach(() => {
+    bootGame({ seed: 3 });
+  });
+
+  it.each(Array.from({ length: 20 }, (_, i) => i + 1))('wave %i leaves the catalogue values', (w) => {
+    for (const k of KINDS) {
+      const e = makeEnemy(k, 100, w);
+      expect([e.hp, e.maxHp, e.vy]).toEqual([ETYPES[k].hp, ETYPES[k].hp, ETYPES[k].spd]);
+    }
+  });
+
+  it.each(SCALED)('wave %i scales hit points and speed', (w, rows) => {
+    KINDS.forEach((k, i) => {
+      const e = makeEnemy(k, 100, w);
+      const [hp, vy] = rows[i]!;
+      expect(e.hp).toBe(hp);
+      expect(e.maxHp).toBe(hp);
+      expect(Number(e.vy.toFixed(3))).toBe(vy);
+    });
+  });
+
+  it('caps the speed gain at +1.5 exactly where it binds', () => {
+    // The phantom's sqrt growth passes +1.5 first on wave 113, the zigzag's on wave 139.
+    expect(makeEnemy('phantom', 0, 112).vy).toBeLessThan(4.7);
+    expect(makeEnemy('phantom', 0, 113).vy).toBe(4.7);
+    expect(makeEnemy('zigzag', 0, 138).vy).toBeLessThan(4.1);
+    expect(makeEnemy('zigzag', 0, 139).vy).toBe(4.1);
+  });
+
+  it('rounds the hit points up from the double product', () => {
+    // 1 × 1.0125 is a hair above 1, so it goes up to 2: every type gains on wave 21.
+    for (const k of KINDS) expect(makeEnemy(k, 0, 21).hp).toBe(ETYPES[k].hp + 1);
+  });
+
+  it('scales in place and returns the same record; wave 20 and below change nothing', () => {
+    const e = makeEnemy('heavy', 50);
+    expect(scaleEnemy(e, 20)).toBe(e);
+    expect([e.hp, e.vy]).toEqual([4, 0.8]);
+    expect(scaleEnemy(e, 21)).toBe(e);
+    expect([e.hp, e.maxHp]).toEqual([5, 5]);
+  });
+
+  it.each([undefined, 0, 1])('treats wave %s as unscaled', (w) => {
+    const e = makeEnemy('titan', 80, w);
+    expect([e.hp, e.vy]).toEqual([10, 0.7]);
+  });
+
+  it('starts every type fully hidden above the top edge with its fresh state', () => {
+    for (const k of KINDS) {
+      const t = ETYPES[k];
+      const e = makeEnemy(k, 123);
+      expect(e).toMatchObject({
+        x: 123,
+        y: -t.sz - 10,
+        type: k,
+        sz: t.sz,
+        pts: t.pts,
+        c1: t.c1,
+        c2: t.c2,
+        shoots: t.shoots,
+        zz: t.zz ?? false,
+        zzDir: 1,
+        zzT: 0,
+        phase: t.phase ?? false,
+        phaseTimer: 0,
+        phaseAlpha: 1,
+        alive: true,
+      });
+      expect(e.sTimer).toBeGreaterThanOrEqual(60);
+      expect(e.sTimer).toBeLessThan(140);
+    }
+  });
+
+  it('keeps a given x of 0 and draws a missing one clear of both walls', () => {
+    expect(makeEnemy('scout', 0).x).toBe(0);
+    for (let i = 0; i < 500; i++) {
+      const e = makeEnemy('titan');
+      expect(e.x).toBeGreaterThanOrEqual(46);
+      expect(e.x).toBeLessThan(G.W - 46);
+    }
+  });
+
+  it('makes two enemies of one type and wave that differ only in position and shot timer', () => {
+    const a = makeEnemy('bomber', undefined, 60);
+    const b = makeEnemy('bomber', undefined, 60);
+    expect(a.x).not.toBe(b.x);
+    expect(a.sTimer).not.toBe(b.sTimer);
+    expect({ ...a, x: 0, sTimer: 0 }).toEqual({ ...b, x: 0, sTimer: 0 });
+  });
+});
