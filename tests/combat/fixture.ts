@@ -1,0 +1,76 @@
+// A started game with an empty field, and small builders for the records the hit tests read.
+import { G } from '../../src/core/game';
+import { makeEnemy } from '../../src/enemies/catalogue';
+import type { Boss, Bullet, Drop, DropKind, Enemy, EnemyBullet, EnemyKind } from '../../src/core/types';
+import { bootGame, type BootOptions, type Harness } from '../harness';
+
+export const SHIP = { x: 195, y: 700 };
+
+/** Boots, starts a game and clears the field; the ship sits at SHIP, vulnerable. No timer has run. */
+export function playing(opts: BootOptions = {}): Harness {
+  const h = bootGame(opts);
+  h.click('startBtn');
+  G.bullets = [];
+  G.eBullets = [];
+  G.enemies = [];
+  G.drops = [];
+  G.player.x = SHIP.x;
+  G.player.y = SHIP.y;
+  G.player.invTimer = 0;
+  h.vibrations.length = 0;
+  return h;
+}
+
+/** A catalogue enemy of wave 1 at (x, y), standing still and holding its fire. */
+export function enemy(type: EnemyKind, x: number, y: number, over: Partial<Enemy> = {}): Enemy {
+  const e: Enemy = { ...makeEnemy(type, x, 1), y, vy: 0, shoots: false, sTimer: 1e9, ...over };
+  G.enemies.push(e);
+  return e;
+}
+
+export function shot(x: number, y: number): Bullet {
+  const b: Bullet = { x, y, vx: 0, vy: 0, t: 'normal' };
+  G.bullets.push(b);
+  return b;
+}
+
+export function eShot(x: number, y: number): EnemyBullet {
+  const s: EnemyBullet = { x, y, vx: 0, vy: 0, r: 5, c: '#ff0000' };
+  G.eBullets.push(s);
+  return s;
+}
+
+export function drop(type: DropKind, x: number, y: number): Drop {
+  const d: Drop = { x, y, vy: 1.6, type, anim: 0 };
+  G.drops.push(d);
+  return d;
+}
+
+/** A still boss of the first kind (55 hit points), present and taking part in the tests. */
+export function boss(x: number, y: number, over: Partial<Boss> = {}): Boss {
+  const b = {
+    x,
+    y,
+    ty: y,
+    hp: 55,
+    maxHp: 55,
+    spd: 0,
+    rage: false,
+    sTimer: -1e9,
+    mTimer: 0,
+    mDir: 1,
+    anim: 0,
+    sz: 60,
+    patterns: ['aimed'],
+    patternIdx: 0,
+    baseRate: 1e9,
+    baseSpd: 0,
+    bossLevel: 1,
+    def: { name: 'TEST', col: '#ff0000', mhp: 55, spd: 0, patterns: ['aimed'], sz: 60 },
+    ...over,
+  } satisfies Boss;
+  G.boss = b;
+  G.bossActive = true;
+  G.betweenWaves = false;
+  return b;
+}
