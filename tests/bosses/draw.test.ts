@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { drawBoss } from '../../src/bosses/draw';
+import { tickBoss } from '../../src/bosses/encounter';
+import { G } from '../../src/core/game';
+import { asContext } from '../harness';
+import type { DrawCall, StubGradient } from '../harness/context';
+import { arena } from './arena';
+
+function draw(wave: number, setup: (rage: boolean) => void = () => {}, rage = false): DrawCall[] {
+  const { h, boss } = arena(wave);
+  for (let i = 0; i < 30; i++) tickBoss();
+  boss.rage = rage;
+  setup(rage);
+  const calls = h.ctx.record();
+  drawBoss();
+  h.ctx.recording = false;
+  return calls;
+}
+
+const fills = (calls: DrawCall[]) => calls.filter((c) => c.fn === 'fill');
+const orbs = (calls: DrawCall[]) => fills(calls).filter((c) => c.shadowBlur === 12);
+const pupils = (calls: DrawCall[]) => fills(calls).filter((c) => c.shadowBlur === 8);
+const strokes = (calls: DrawCall[]) => calls.filter((c) => c.fn === 'stroke');
+const stops = (c: DrawCall | undefined) => (c?.fillStyle as StubGradient).stops;
+
+describe('boss drawing', () => {
+  it.each([
+    [10, 'FIRTINA', 5],
+    [15, 'GÖLGE', 6],
+    [30, 'KAOS', 7],
+    [50, 'OMEGA', 8],
+  ])('wave %i (%s) has %i glowing orbs in its colour', (w, _name, n) => {
+    const calls = draw(w);
+    const col = G.boss!.def.col;
+    expect(orbs(calls)).toHaveLength(n);
+    for (const o of orbs(calls)) expect([o.fillStyle, o.shadowColor]).toEqual([col, col]);
+  });
+
+  it('lays halo, body, orbs, eyes and core in that order, and the ring only in rage', () => {
+    for (const rage of [false, true]) {
+      const calls = draw(5, () => {}, rage);
+      const col = '#4488ff';
+      const f = fills(calls);
+      // halo, body, 5 orbs, white, pupil, white, pupil, core
+      expect(f).toHaveLength(12);
+      expect(stops(f[0])).toEqual([
+        [0, `${col}33`],
+        [1, 'rgba(0,0,0,0)'],
+      ]);
+      expect(stops(f[1])).toEqual([
+        [0, `${col}${rage ? 'ee' : '99'}`],
+        [0.5, `${col}55`],
+        [1, `${col}22`],
+      ]);
+      expect(f.slice(7, 11).map((c) => c.fillStyle)).toEqual(
+        rage ? ['#ffffff', '#ff0000', '#ffffff', '#ff0000'] : ['#ffffff', col, '#ffffff', col],
+      );
+      expect(pupils(calls).map((c) => c.shadowColor)).toEqual(rage ? ['#ff0000', '#ff0000'] : [col, col]);
+      expect(stops(f[11])).toEqual([
+        [0, 'rgba(255,255,255,0.95)'],
+        [0.4, `${col}cc`],
+        [1, 'rgba(0,0,0,0)'],
+      ]);
+      const s = strokes(calls);
+      expect(s.map((c) => [c.strokeStyle, c.lineWidth])).toEqual(
+        rage
+          ? [
+              [col, 2.5],
+              [`${col}88`, 2],
+            ]
+          : [[`${col}aa`, 2.5]],
+      );
+    }
+  });
+
+  it('pulses the rage ring around 1.1 × sz by ±4 px', () => {
+    const calls = draw(5, () => (G.boss!.anim = Math.PI / 8), true);
+    const ring = calls.filter((c) => c.fn === 'arc').at(-1)!;
+    expect(ring.args[2]).toBeCloseTo(1.1 * 55 + 4, 12);
+  });
+
+  it('draws about the boss, even while it is still above the screen, and puts the state back', () => {
+    const { h, boss } = arena(5);
+    tickBoss();
+    const c2d = asContext(h.ctx);
+    c2d.fillStyle = '#123456';
+    c2d.shadowBlur = 5;
+    const before = { t: h.ctx.currentTransform, depth: h.ctx.depth };
+    const calls = h.ctx.record();
+    drawBoss();
+    expect(calls.find((c) => c.fn === 'moveTo')?.transform.slice(4)).toEqual([
+      before.t[4]! + before.t[0]! * boss.x,
+      before.t[5]! + before.t[3]! * boss.y,
+    ]);
+    expect(boss.y).toBeLessThan(0);
+    expect(h.ctx.depth).toBe(before.depth);
+    expect(h.ctx.currentTransform).toEqual(before.t);
+    expect(c2d.fillStyle).toBe('#123456');
+    expect(c2d.shadowBlur).toBe(0);
+  });
+
+  it.each([
+    [false, 0.7],
+    [true, 1.4],
+  ])('places the orbs on their ellipse at anim × %s-rage factor %d', (rage, spin) => {
+    const calls = draw(5, () => (G.boss!.anim = 1), rage);
+    const discs = calls.filter((c) => c.fn === 'arc' && c.args[2] === 5);
+    expect(discs).toHaveLength(5);
+    discs.forEach((c, k) => {
+      const t = (2 * Math.PI * k) / 5 + spin;
+      expect(c.args[0]).toBeCloseTo(0.6 * 55 * Math.cos(t), 9);
+      expect(c.args[1]).toBeCloseTo(0.4 * 55 * Math.sin(t), 9);
+    });
+  });
+
+  it('draws nothing without a boss', () => {
+    const { h } = arena(5);
+    G.boss = undefined;
+    const calls = h.ctx.record();
+    drawBoss();
+    expect(calls).toEqual([]);
+  });
+});
