@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { offline } from './scripts/offline';
 
 export default defineConfig({
   base: './',
+  plugins: [offline()],
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,

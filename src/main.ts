@@ -12,3 +12,12 @@ import { boot } from './core/boot';
 import { browserPlatform } from './platform/browser';
 
 boot(browserPlatform(window), document, window);
+
+// The installed game keeps working offline; the dev server has no worker to serve.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch(() => {
+      // Without a worker the game still runs online.
+    });
+  });
+}
