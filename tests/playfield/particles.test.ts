@@ -1,0 +1,241 @@
+import { describe, expect, it } from 'vitest';
+import { G } from '../../src/core/game';
+import type { Particle } from '../../src/core/types';
+import {
+  MAX_PARTICLES,
+  applyShake,
+  drawParticles,
+  explode,
+  tickParticles,
+  tickShake,
+} from '../../src/presentation/particles';
+import { bootGame } from '../harness';
+
+const part = (over: Partial<Particle>): Particle => ({
+  x: 0,
+  y: 0,
+  vx: 0,
+  vy: 0,
+  r: 2,
+  life: 1,
+  decay: 0.01,
+  c: '#ffffff',
+  spark: false,
+  ...over,
+});
+
+describe('explode', () => {
+  it.each([
+    [false, 7],
+    [true, 18],
+  ])('with n = 0 and big %s still adds %i sparks', (big, sparks) => {
+    bootGame();
+    explode(10, 20, '#ff0000', 0, big);
+    expect(G.particles).toHaveLength(sparks);
+    for (const p of G.particles) {
+      expect(p).toMatchObject({ x: 10, y: 20, r: 1.5, life: 1, c: '#ffee44', spark: true });
+      expect(p.decay).toBeGreaterThanOrEqual(0.035);
+      expect(p.decay).toBeLessThan(0.065);
+    }
+  });
+
+  it.each([
+    [false, 1.5, 4, 2, 5, 3, 7],
+    [true, 3, 8, 4, 9, 5, 13],
+  ])('big %s: an even ring, then the sparks, appended after what is there', (big, s0, s1, r0, r1, k0, k1) => {
+    bootGame({ seed: 7 });
+    G.particles = [part({ c: 'old' })];
+    const n = 14;
+    explode(100, 50, '#00ffaa', n, big);
+    const ring = G.particles.slice(1, 1 + n);
+    const sparks = G.particles.slice(1 + n);
+    expect(G.particles[0]!.c).toBe('old');
+    expect(sparks).toHaveLength(big ? 18 : 7);
+    ring.forEach((p, i) => {
+      expect(p).toMatchObject({ x: 100, y: 50, life: 1, c: '#00ffaa', spark: false });
+      // Each ring particle flies within 0.3 rad of its own slot around the circle.
+      const slot = (2 * Math.PI * i) / n;
+      const off = Math.atan2(
+        Math.sin(Math.atan2(p.vy, p.vx) - slot),
+        Math.cos(Math.atan2(p.vy, p.vx) - slot),
+      );
+      expect(Math.abs(off)).toBeLessThanOrEqual(0.3);
+      const speed = Math.hypot(p.vx, p.vy);
+      expect(speed).toBeGreaterThanOrEqual(s0 - 1e-9);
+      expect(speed).toBeLessThan(s1);
+      expect(p.r).toBeGreaterThanOrEqual(r0);
+      expect(p.r).toBeLessThan(r1);
+      expect(p.decay).toBeGreaterThanOrEqual(0.018);
+      expect(p.decay).toBeLessThan(0.04);
+    });
+    for (const p of sparks) {
+      // Undo the upward kick to get back the spark's speed.
+      const speed = Math.hypot(p.vx, p.vy + 1);
+      expect(speed).toBeGreaterThanOrEqual(k0 - 1e-9);
+      expect(speed).toBeLessThan(k1);
+    }
+  });
+});
+
+describe('tickParticles', () => {
+  it('moves with the old velocity, then adds gravity and damps only vx and r', () => {
+    bootGame();
+    G.particles = [part({ x: 10, y: 20, vx: 2, vy: -1, r: 4, life: 0.5, decay: 0.1 })];
+    tickParticles();
+    const p = G.particles[0]!;
+    expect(p.x).toBe(12);
+    expect(p.y).toBe(19);
+    expect(p.vy).toBeCloseTo(-0.94, 12);
+    expect(p.vx).toBeCloseTo(1.94, 12);
+    expect(p.r).toBeCloseTo(3.88, 12);
+    expect(p.life).toBeCloseTo(0.4, 12);
+  });
+
+  it('drops a particle in the step that takes its life to 0 or below', () => {
+    bootGame();
+    G.particles = [
+      part({ c: 'a', life: 0.25, decay: 0.25 }),
+      part({ c: 'b', life: 0.3, decay: 0.25 }),
+      part({ c: 'c', life: 0.1, decay: 0.2 }),
+    ];
+    tickParticles();
+    expect(G.particles.map((p) => p.c)).toEqual(['b']);
+  });
+
+  it.each([
+    ['520 live', 520, 0, 20],
+    ['530 with 10 expiring', 530, 10, 30],
+    ['exactly 500', 500, 0, 0],
+  ])('%s: keeps the newest 500 in order', (_n, total, expiring, firstKept) => {
+    bootGame();
+    G.particles = Array.from({ length: total }, (_, i) =>
+      part({ c: String(i), life: i >= 5 && i < 5 + expiring ? 0.01 : 1 }),
+    );
+    tickParticles();
+    expect(G.particles).toHaveLength(MAX_PARTICLES);
+    expect(G.particles[0]!.c).toBe(String(firstKept));
+    expect(G.particles.at(-1)!.c).toBe(String(total - 1));
+    const ids = G.particles.map((p) => Number(p.c));
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+  });
+
+  it('never leaves more than 500 after a step of a real burst storm', () => {
+    const h = bootGame();
+    h.click('startBtn');
+    for (let i = 0; i < 5; i++) explode(100, 100, '#ff0000', 150, true);
+    expect(G.particles.length).toBeGreaterThan(MAX_PARTICLES);
+    h.frames(1);
+    expect(G.particles.length).toBeLessThanOrEqual(MAX_PARTICLES);
+  });
+});
+
+describe('drawParticles', () => {
+  it('draws sparks as backward tails and ring particles as discs, at their life as opacity', () => {
+    const h = bootGame();
+    G.particles = [
+      part({ x: 10, y: 20, vx: 3, vy: -2, life: 0.6, c: '#ffee44', spark: true }),
+      part({ x: 50, y: 60, r: 3.5, life: 0.25, c: '#00ffaa' }),
+    ];
+    h.ctx.globalAlpha = 1;
+    const calls = h.ctx.record();
+    drawParticles();
+    const stroke = calls.find((c) => c.fn === 'stroke')!;
+    const fill = calls.find((c) => c.fn === 'fill')!;
+    expect(calls.filter((c) => c.fn === 'moveTo' || c.fn === 'lineTo').map((c) => c.args)).toEqual([
+      [10, 20],
+      [4, 24],
+    ]);
+    expect(stroke).toMatchObject({
+      strokeStyle: '#ffee44',
+      lineWidth: 2,
+      lineCap: 'butt',
+      globalAlpha: 0.6,
+      shadowBlur: 0,
+    });
+    expect(calls.find((c) => c.fn === 'arc')!.args.slice(0, 3)).toEqual([50, 60, 3.5]);
+    expect(fill).toMatchObject({ fillStyle: '#00ffaa', globalAlpha: 0.25, shadowBlur: 0 });
+    expect(h.ctx.globalAlpha).toBe(1);
+    expect(h.ctx.depth).toBe(0);
+  });
+});
+
+describe('screen shake', () => {
+  it.each([
+    [20, 36],
+    [25, 38],
+    [35, 41],
+    [40, 42],
+  ])('a shake of %i shakes %i steps', (value, steps) => {
+    bootGame();
+    G.shake = value;
+    let shaken = 0;
+    while (G.shake > 0 && shaken < 100) {
+      const before = G.shake;
+      tickShake();
+      shaken++;
+      expect(G.shake === 0 || G.shake === before * 0.9).toBe(true);
+    }
+    expect(shaken).toBe(steps);
+  });
+
+  it.each([
+    ['exactly 0.5 after decay stays for one more step', 5 / 9, 0.5],
+    ['0.4999 after decay becomes 0', 0.4999 / 0.9, 0],
+    ['just below 0.5 after decay becomes 0', 0.5555555555555555, 0],
+  ])('%s', (_n, start, after) => {
+    bootGame();
+    G.shake = start;
+    tickShake();
+    expect(G.shake).toBe(after);
+  });
+
+  it('translates by an offset within ±shake/2 drawn from two fresh numbers, and by nothing at 0', () => {
+    const h = bootGame();
+    G.shake = 30;
+    const offsets = new Set<string>();
+    for (let i = 0; i < 10; i++) {
+      const amp = G.shake;
+      tickShake();
+      const calls = h.ctx.record();
+      applyShake();
+      const t = calls.find((c) => c.fn === 'translate')!;
+      const [dx, dy] = t.args as [number, number];
+      expect(Math.abs(dx)).toBeLessThanOrEqual(amp / 2);
+      expect(Math.abs(dy)).toBeLessThanOrEqual(amp / 2);
+      expect(dx).not.toBe(dy);
+      offsets.add(`${dx},${dy}`);
+    }
+    expect(offsets.size).toBe(10);
+    while (G.shake > 0) tickShake();
+    // Once the shake is over, no stale offset from its last step may linger.
+    tickShake();
+    const calls = h.ctx.record();
+    applyShake();
+    expect(calls.filter((c) => c.fn === 'translate')).toEqual([]);
+  });
+
+  it('carries the shake of a lost run into the next game: its first 38 frames shake, sky included', () => {
+    const h = bootGame();
+    G.shake = 25;
+    h.click('startBtn');
+    const calls = h.ctx.record();
+    h.frames(40);
+    // The background fill is the first drawing of each frame; its transform carries the offset.
+    const bg = calls.filter((c) => c.fn === 'fillRect' && c.args[2] === G.W && c.args[3] === G.H);
+    const frames = bg.filter((_, i) => i % 3 === 0);
+    expect(frames).toHaveLength(40);
+    const shifted = frames.map((c) => c.transform[4] !== 0 || c.transform[5] !== 0);
+    expect(shifted).toEqual([...Array(38).fill(true), false, false]);
+  });
+
+  it('leaves the title backdrop unshaken', () => {
+    const h = bootGame();
+    G.shake = 30;
+    const calls = h.ctx.record();
+    h.frames(3);
+    const bg = calls.filter((c) => c.fn === 'fillRect');
+    expect(bg.length).toBeGreaterThan(0);
+    for (const c of bg) expect(c.transform).toEqual([2, 0, 0, 2, 0, 0]);
+    expect(G.shake).toBe(30);
+  });
+});
