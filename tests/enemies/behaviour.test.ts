@@ -188,7 +188,8 @@ describe('retirement past the bottom edge', () => {
     expect(G.waveKilled).toBe(0);
   });
 
-  // A fully spawned wave of two; the completion test must see the enemy that is still alive,
+  // A fully spawned wave of two whose counter already stands one short of clearing, so that after
+  // one escape only the enemy still alive holds the wave open: the completion test must see it
   // whether it comes before or after the escaping one in the list.
   it.each([
     ['the escaping enemy first', [true, false], false],
@@ -204,7 +205,7 @@ describe('retirement past the bottom edge', () => {
     G.betweenWaves = false;
     G.waveTotal = 2;
     G.waveSpawned = 2;
-    G.waveKilled = 0;
+    G.waveKilled = 1;
     const pending = G.waveHandles.length;
     tickEnemies();
     expect(G.betweenWaves).toBe(clears);
