@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { expect, openGame, readGame, seedRandom, test, touchDrag } from './fixtures';
+
+/** Starts a game whose first wave is boss wave `w`: the record is moved on before the first wave opens. */
+async function startAtBoss(page: Page, w: number): Promise<void> {
+  await seedRandom(page, 5);
+  await openGame(page);
+  await page.locator('#startBtn').tap();
+  const before = await page.evaluate(
+    `(() => { const G = window.__zvGame; const w = G.wave; G.wave = ${w - 1}; return w; })()`,
+  );
+  // The first wave opens 800 ms after the start; it must not have opened yet.
+  expect(before).toBe(0);
+  await expect(page.locator('#waveEl')).toHaveText('⚡ BOSS DALGASI ⚡');
+  await expect.poll(() => readGame(page, (G) => G.bossActive), { timeout: 5000 }).toBe(true);
+}
+
+/** Drags the ship under the boss with a real touch drag. */
+async function followBoss(page: Page): Promise<void> {
+  const [bx, px] = await readGame(page, (G) => [G.boss?.x ?? G.W / 2, G.player.x]);
+  // Drags are relative, scaled by the touch gain.
+  const dx = (bx - px) / 1.35;
+  await touchDrag(page, { x: 195, y: 600 }, { x: 195 + dx, y: 600 }, 4);
+}
+
+const fill = (page: Page) =>
+  page.locator('#bossHFill').evaluate((el) => parseFloat((el as HTMLElement).style.width));
+
+test('the first boss: its bar names KORUYUCU and empties as the shots land', async ({ page }) => {
+  await seedRandom(page, 5);
+  await openGame(page);
+  await page.locator('#startBtn').tap();
+  await readGame(page, (G) => {
+    G.wave = 4;
+  });
+  // Out of the boss's way, so that it arrives untouched.
+  await touchDrag(page, { x: 300, y: 600 }, { x: 180, y: 600 }, 4);
+  await expect.poll(() => readGame(page, (G) => G.bossActive), { timeout: 5000 }).toBe(true);
+  await expect(page.locator('#bossBar')).toBeVisible();
+  await expect(page.locator('#bossName')).toHaveText('⚡ KORUYUCU ⚡');
+  await expect(page.locator('#waveEl')).toHaveText('⚡ KORUYUCU ⚡');
+  expect(await fill(page)).toBe(100);
+
+  const seen: number[] = [];
+  for (let i = 0; i < 40 && (seen.at(-1) ?? 100) > 70; i++) {
+    await followBoss(page);
+    await page.waitForTimeout(150);
+    const [hp, maxHp, w] = await readGame(page, (G) => [
+      G.boss?.hp ?? 0,
+      G.boss?.maxHp ?? 1,
+      parseFloat(document.getElementById('bossHFill')!.style.width),
+    ]);
+    // The bar shows what the hit tests left (the page keeps four decimals of a percentage).
+    expect(w).toBeCloseTo((hp / maxHp) * 100, 3);
+    seen.push(w);
+  }
+  expect(seen.at(-1)).toBeLessThan(100);
+  expect(seen).toEqual([...seen].sort((a, b) => b - a));
+  const box = await page.locator('#bossHFill').boundingBox();
+  const track = await page.locator('#bossHBg').boundingBox();
+  expect(box!.width).toBeLessThan(track!.width);
+});
+
+for (const [wave, name, file] of [
+  [5, 'KORUYUCU', 'boss-rage-koruyucu.png'],
+  [40, 'TİTAN-β', 'boss-rage-titan-beta.png'],
+] as const) {
+  test(`${name} in rage, on screen`, async ({ page }) => {
+    await startAtBoss(page, wave);
+    await expect(page.locator('#bossName')).toHaveText(`⚡ ${name} ⚡`);
+    // Past its descent, then worn below 40 %: the boss's own step sets the rage.
+    await expect.poll(() => readGame(page, (G) => G.boss!.y >= G.boss!.ty), { timeout: 5000 }).toBe(true);
+    await readGame(page, (G) => {
+      G.boss!.hp = Math.floor(G.boss!.maxHp * 0.3);
+      G.lives = 5;
+    });
+    await expect.poll(() => readGame(page, (G) => G.boss?.rage)).toBe(true);
+    await followBoss(page);
+    await page.waitForTimeout(1500);
+    expect(await readGame(page, (G) => G.state)).toBe('playing');
+    await page.screenshot({ path: `screenshots/${file}` });
+  });
+}
