@@ -1,0 +1,150 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { PROD_URL } from '../playwright.config';
+import { expect, openGame, readGame, test, touchDrag } from './fixtures';
+
+// The ship's position is read from the game record through the dev server's module graph (see
+// fixtures.ts); the production code has no hook for it.
+
+const ship = (page: Page) => readGame(page, (G) => ({ x: G.player.x, y: G.player.y, W: G.W, H: G.H }));
+
+async function play(page: Page): Promise<void> {
+  await openGame(page);
+  await page.locator('#startBtn').tap();
+  await expect.poll(() => readGame(page, (G) => G.frameCount)).toBeGreaterThan(0);
+}
+
+/** The backing store's size and its top row of pixels, read in the page. */
+async function topRow(page: Page): Promise<{ w: number; h: number; data: number[] }> {
+  return page.evaluate(() => {
+    const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, 1);
+    return { w: c.width, h: c.height, data: Array.from(d.data) };
+  });
+}
+
+test.describe('dragging the ship', () => {
+  test('a touch drag of 50 px moves the ship 67.5 px, relative to where the finger lands', async ({
+    page,
+  }) => {
+    await play(page);
+    const a = await ship(page);
+    await touchDrag(page, { x: 60, y: 300 }, { x: 110, y: 260 });
+    const b = await ship(page);
+    expect(b.x - a.x).toBeCloseTo(67.5, 6);
+    expect(b.y - a.y).toBeCloseTo(-54, 6);
+  });
+
+  test('a mouse drag of 50 px moves the ship 60 px', async ({ page }) => {
+    await play(page);
+    const a = await ship(page);
+    await page.mouse.move(300, 600);
+    await page.mouse.down();
+    await page.mouse.move(250, 630, { steps: 5 });
+    await page.mouse.up();
+    // Moves after the release do not count.
+    await page.mouse.move(200, 200, { steps: 3 });
+    const b = await ship(page);
+    expect(b.x - a.x).toBeCloseTo(-60, 6);
+    expect(b.y - a.y).toBeCloseTo(36, 6);
+  });
+
+  test('the ship stays inside its bounds when dragged past an edge, and leaves it at once', async ({
+    page,
+  }) => {
+    await play(page);
+    await touchDrag(page, { x: 380, y: 120 }, { x: 5, y: 800 }, 20);
+    const pinned = await ship(page);
+    expect(pinned).toMatchObject({ x: 22, y: pinned.H - 30 });
+    await touchDrag(page, { x: 200, y: 400 }, { x: 210, y: 390 });
+    const back = await ship(page);
+    expect(back.x).toBeCloseTo(22 + 13.5, 6);
+    expect(back.y).toBeCloseTo(pinned.H - 30 - 13.5, 6);
+    // Kept clear of the pause button and inside the window, so that every move reaches the canvas.
+    await page.mouse.move(60, 835);
+    await page.mouse.down();
+    await page.mouse.move(385, 180, { steps: 6 });
+    await page.mouse.up();
+    expect(await ship(page)).toMatchObject({ x: pinned.W - 22, y: 30 });
+  });
+
+  test('a drag neither scrolls nor zooms the page', async ({ page }) => {
+    await play(page);
+    await touchDrag(page, { x: 100, y: 700 }, { x: 120, y: 200 }, 15);
+    const view = await page.evaluate(() => ({
+      scrollY,
+      scrollX,
+      scale: visualViewport?.scale ?? 1,
+    }));
+    expect(view).toEqual({ scrollY: 0, scrollX: 0, scale: 1 });
+  });
+});
+
+test.describe('the sky', () => {
+  test('zone 1 animates behind the title in the production build', async ({ page }) => {
+    await page.goto(PROD_URL);
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    await expect(page.locator('#overlay')).toBeVisible();
+    // The canvas's own pixels, so that nothing animated in the overlay can make the difference.
+    const grab = () =>
+      page.evaluate(() => (document.getElementById('gameCanvas') as HTMLCanvasElement).toDataURL());
+    const first = await grab();
+    await page.waitForTimeout(400);
+    const second = await grab();
+    expect(first).not.toBe(second);
+
+    // The backing store is at ratio 2, and the top rows are the zone's dark blue, not black.
+    const px = await topRow(page);
+    expect([px.w, px.h]).toEqual([780, 1688]);
+    const row: number[][] = [];
+    for (let x = 0; x < px.w; x += 13) row.push(px.data.slice(x * 4, x * 4 + 3));
+    // Stars may cover a few samples; most of the row is bare sky.
+    const dark = row.filter(([r, g, b]) => r! < 40 && g! < 60 && b! < 80);
+    const median = (i: number) => dark.map((p) => p[i]!).sort((m, n) => m - n)[dark.length >> 1];
+    expect(dark.length).toBeGreaterThan(row.length / 2);
+    expect([median(0), median(1), median(2)]).toEqual([0, 13, 26]);
+  });
+});
+
+test.describe('screenshots', () => {
+  test.beforeAll(() => mkdirSync('screenshots', { recursive: true }));
+
+  test('title screen and play at 390×844, ratio 2', async ({ page }) => {
+    await openGame(page);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'screenshots/playfield-title.png' });
+
+    await page.locator('#startBtn').tap();
+    // Long enough for the first wave to fly in.
+    await page.waitForTimeout(4200);
+    await touchDrag(page, { x: 200, y: 700 }, { x: 170, y: 690 });
+    await page.screenshot({ path: 'screenshots/playfield-play.png' });
+
+    // Every layer of the ship and the effects at once: shield ring, laser, spread, bursts.
+    await page.evaluate(async () => {
+      const G = window.__zvGame!;
+      const path = '/src/presentation/particles.ts';
+      const fx = (await import(/* @vite-ignore */ path)) as {
+        explode: (x: number, y: number, c: string, n: number, big: boolean) => void;
+      };
+      G.shieldHP = 3;
+      G.puLaser = 200;
+      G.lives = 3;
+      G.player.invTimer = 0;
+      fx.explode(120, 300, '#ff4400', 14, true);
+      fx.explode(280, 380, '#00ffaa', 8, false);
+      G.eBullets.push(
+        { x: 150, y: 450, vx: 0, vy: 0, r: 5, c: '#ff2266' },
+        { x: 240, y: 470, vx: 0, vy: 0, r: 7, c: '#ffaa00' },
+      );
+    });
+    await page.waitForTimeout(250);
+    expect(await readGame(page, (G) => G.state)).toBe('playing');
+    await page.screenshot({ path: 'screenshots/playfield-effects.png' });
+    const at = await ship(page);
+    await page.screenshot({
+      path: 'screenshots/playfield-ship.png',
+      clip: { x: at.x - 45, y: at.y - 45, width: 90, height: 100 },
+    });
+  });
+});
