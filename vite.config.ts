@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { offline } from './scripts/offline';
+import { offline } from './scripts/offline.ts';
 
 export default defineConfig({
   base: './',
