@@ -51,22 +51,25 @@ describe('reach per enemy type', () => {
     },
   );
 
-  it.each([
-    ['enemy shot', 22],
-    ['pickup', 30],
-  ])('%s reaches the ship inside %d px', (what, reach) => {
-    const place = what === 'pickup' ? (x: number, y: number) => drop('shield', x, y) : eShot;
-    const out = place(SHIP.x - reach, SHIP.y);
+  it('an enemy shot hurts inside 22 px, whatever its own size', () => {
+    const out = eShot(SHIP.x - 22, SHIP.y);
+    out.r = 12;
     checkCollisions();
     expect(G.lives).toBe(3);
-    expect(G.shieldHP).toBe(0);
-    const inn = place(SHIP.x, SHIP.y + reach - 0.01);
+    eShot(SHIP.x, SHIP.y + 22 - 0.01);
     checkCollisions();
-    const list: unknown[] = what === 'pickup' ? G.drops : G.eBullets;
-    expect(list).toEqual([out]);
-    expect(list).not.toContain(inn);
-    if (what === 'pickup') expect(G.shieldHP).toBe(3);
-    else expect(G.lives).toBe(2);
+    expect(G.lives).toBe(2);
+    expect(G.eBullets).toEqual([out]);
+  });
+
+  it('a pickup is collected inside 30 px', () => {
+    const out = drop('shield', SHIP.x - 30, SHIP.y);
+    checkCollisions();
+    expect(G.shieldHP).toBe(0);
+    drop('shield', SHIP.x, SHIP.y + 30 - 0.01);
+    checkCollisions();
+    expect(G.shieldHP).toBe(3);
+    expect(G.drops).toEqual([out]);
   });
 
   it('the boss is hit inside 0.9 × sz and touches the ship inside 0.85 × sz', () => {
