@@ -28,6 +28,7 @@ export default defineConfig({
   webServer: {
     command: 'ZV_E2E=1 npx vite --host 127.0.0.1 --port 4174 --strictPort',
     url: 'http://127.0.0.1:4174',
+    cwd: '..',
     reuseExistingServer: true,
   },
 });

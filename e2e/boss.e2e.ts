@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openGame, readGame, seedRandom, test, touchDrag } from './fixtures';
+import { expect, openGame, readGame, seedRandom, shotPath, test, touchDrag } from './fixtures';
 
 /** Starts a game whose first wave is boss wave `w`: the record is moved on before the first wave opens. */
 async function startAtBoss(page: Page, w: number): Promise<void> {
@@ -78,6 +78,6 @@ for (const [wave, name, file] of [
     await followBoss(page);
     await page.waitForTimeout(1500);
     expect(await readGame(page, (G) => G.state)).toBe('playing');
-    await page.screenshot({ path: `screenshots/${file}` });
+    await page.screenshot({ path: shotPath(file) });
   });
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openGame, readGame, seedRandom, test } from './fixtures';
+import { expect, openGame, readGame, seedRandom, shotPath, test } from './fixtures';
 
 const KINDS = ['scout', 'fighter', 'heavy', 'zigzag', 'bomber', 'titan', 'phantom'] as const;
 
@@ -84,7 +84,7 @@ test('every enemy type is drawn, whole and damaged', async ({ page }) => {
   });
   expect(placed.filter((e) => e.maxHp === 1).map((e) => e.type)).toEqual(['scout', 'zigzag']);
 
-  await page.screenshot({ path: 'screenshots/enemies-all-types.png' });
+  await page.screenshot({ path: shotPath('enemies-all-types.png') });
 });
 
 test.describe('a pause during arrivals holds them', () => {

@@ -87,3 +87,11 @@ export const test = base.extend<Fixtures>({
     { auto: true },
   ],
 });
+
+/**
+ * Where a test's screenshot goes: into test-results/ on an ordinary run, into the committed
+ * screenshots/ folder when ZV_SCREENSHOTS=1 asks for a fresh set to look at.
+ */
+export function shotPath(name: string): string {
+  return process.env.ZV_SCREENSHOTS ? `screenshots/${name}` : `test-results/screenshots/${name}`;
+}

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { PROD_URL } from '../playwright.config';
-import { expect, openGame, readGame, test, touchDrag } from './fixtures';
+import { expect, openGame, readGame, shotPath, test, touchDrag } from './fixtures';
 
 // The ship's position is read from the game record through the dev server's module graph (see
 // fixtures.ts); the production code has no hook for it.
@@ -112,13 +112,13 @@ test.describe('screenshots', () => {
   test('title screen and play at 390×844, ratio 2', async ({ page }) => {
     await openGame(page);
     await page.waitForTimeout(600);
-    await page.screenshot({ path: 'screenshots/playfield-title.png' });
+    await page.screenshot({ path: shotPath('playfield-title.png') });
 
     await page.locator('#startBtn').tap();
     // Long enough for the first wave to fly in.
     await page.waitForTimeout(4200);
     await touchDrag(page, { x: 200, y: 700 }, { x: 170, y: 690 });
-    await page.screenshot({ path: 'screenshots/playfield-play.png' });
+    await page.screenshot({ path: shotPath('playfield-play.png') });
 
     // Every layer of the ship and the effects at once: shield ring, laser, spread, bursts.
     await page.evaluate(async () => {
@@ -140,10 +140,10 @@ test.describe('screenshots', () => {
     });
     await page.waitForTimeout(250);
     expect(await readGame(page, (G) => G.state)).toBe('playing');
-    await page.screenshot({ path: 'screenshots/playfield-effects.png' });
+    await page.screenshot({ path: shotPath('playfield-effects.png') });
     const at = await ship(page);
     await page.screenshot({
-      path: 'screenshots/playfield-ship.png',
+      path: shotPath('playfield-ship.png'),
       clip: { x: at.x - 45, y: at.y - 45, width: 90, height: 100 },
     });
   });
