@@ -34,7 +34,7 @@ describe('reach per enemy type', () => {
   });
 
   it.each(REACH)(
-    '%s: a ram inside %3$d destroys it and costs a life, at it nothing happens',
+    '%s (shot %d, ram %d): a ram inside its reach destroys it and costs a life, at it nothing happens',
     (type, _s, ram) => {
       const far = enemy(type, SHIP.x + ram, SHIP.y);
       checkCollisions();

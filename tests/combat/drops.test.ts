@@ -79,8 +79,7 @@ describe('drawDrops', () => {
     const calls = h.ctx.record();
     drawDrops();
     const pulse = 1 + 0.08 * Math.sin(1.5);
-    const depth = h.ctx.depth;
-    expect(depth).toBe(0);
+    expect(h.ctx.depth).toBe(0);
     expect(calls.map((c) => c.fn)).toEqual([
       'save',
       'translate',
