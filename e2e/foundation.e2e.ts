@@ -1,5 +1,5 @@
 import { PROD_URL } from '../playwright.config';
-import { expect, openGame, readGame, test } from './fixtures';
+import { expect, openGame, readGame, test, touchDrag } from './fixtures';
 
 test.describe('title screen, production build', () => {
   test('shows its texts in Turkish capitals and in the game fonts', async ({ page }) => {
@@ -150,4 +150,31 @@ test('turning to landscape re-fits the surface', async ({ page }) => {
     )
     .toEqual([844 * 2, 390 * 2]);
   expect(await readGame(page, (G) => [G.W, G.H])).toEqual([844, 390]);
+});
+
+test('a drag that starts over the HUD still steers the ship; only the buttons and the overlay take touches', async ({
+  page,
+}) => {
+  await openGame(page);
+  await page.locator('#startBtn').tap();
+  const hit = await page.evaluate(() =>
+    ['#scoreEl', '#lvl', '#puBar', '#waveEl'].map((sel) => {
+      const r = document.querySelector(sel)!.getBoundingClientRect();
+      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)!.id;
+    }),
+  );
+  expect(hit).toEqual(['gameCanvas', 'gameCanvas', 'gameCanvas', 'gameCanvas']);
+  const start = await readGame(page, (G) => G.player.x);
+  const score = await page.locator('#scoreEl').boundingBox();
+  const from = { x: score!.x + score!.width / 2, y: score!.y + score!.height / 2 };
+  await touchDrag(page, from, { x: from.x + 40, y: from.y });
+  await expect.poll(() => readGame(page, (G) => G.player.x)).toBeCloseTo(start + 54, 5);
+
+  const pause = await page.locator('#pauseBtn').boundingBox();
+  expect(
+    await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)!.id,
+      [pause!.x + pause!.width / 2, pause!.y + pause!.height / 2],
+    ),
+  ).toBe('pauseBtn');
 });
