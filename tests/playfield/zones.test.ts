@@ -3,6 +3,90 @@ import { startGame } from '../../src/core/flow';
 import { ZONES, getZone, showZoneBanner } from '../../src/waves/zones';
 import { bootGame } from '../harness';
 
+// The sky of every zone, row by row as the design's zone table gives it.
+const SKIES = [
+  {
+    color: '#00aaff',
+    bgA: '#000d1a',
+    bgB: '#001a2e',
+    nebA: 'rgba(0, 60, 120, 0.09)',
+    nebB: 'rgba(0, 30, 80, 0.06)',
+    starTint: [180, 220, 255],
+  },
+  {
+    color: '#ff8844',
+    bgA: '#150800',
+    bgB: '#1a0d00',
+    nebA: 'rgba(120, 50, 0, 0.09)',
+    nebB: 'rgba(80, 30, 0, 0.06)',
+    starTint: [255, 200, 150],
+  },
+  {
+    color: '#cc44ff',
+    bgA: '#0d0020',
+    bgB: '#1a0030',
+    nebA: 'rgba(100, 0, 150, 0.12)',
+    nebB: 'rgba(60, 0, 100, 0.07)',
+    starTint: [220, 150, 255],
+  },
+  {
+    color: '#ffdd44',
+    bgA: '#1a1200',
+    bgB: '#0f0a00',
+    nebA: 'rgba(150, 120, 0, 0.10)',
+    nebB: 'rgba(100, 80, 0, 0.06)',
+    starTint: [255, 240, 180],
+  },
+  {
+    color: '#ff2266',
+    bgA: '#100005',
+    bgB: '#1a000a',
+    nebA: 'rgba(150, 0, 50, 0.12)',
+    nebB: 'rgba(80, 0, 30, 0.07)',
+    starTint: [255, 150, 180],
+  },
+  {
+    color: '#ff6600',
+    bgA: '#150500',
+    bgB: '#1a0800',
+    nebA: 'rgba(180, 60, 0, 0.13)',
+    nebB: 'rgba(120, 30, 0, 0.08)',
+    starTint: [255, 180, 100],
+  },
+  {
+    color: '#00ffaa',
+    bgA: '#001510',
+    bgB: '#001a14',
+    nebA: 'rgba(0, 150, 80, 0.10)',
+    nebB: 'rgba(0, 100, 50, 0.06)',
+    starTint: [150, 255, 200],
+  },
+  {
+    color: '#ff4400',
+    bgA: '#1a0500',
+    bgB: '#140300',
+    nebA: 'rgba(200, 40, 0, 0.13)',
+    nebB: 'rgba(140, 20, 0, 0.08)',
+    starTint: [255, 160, 100],
+  },
+  {
+    color: '#aa00ff',
+    bgA: '#0a0015',
+    bgB: '#12001f',
+    nebA: 'rgba(120, 0, 200, 0.14)',
+    nebB: 'rgba(70, 0, 130, 0.08)',
+    starTint: [200, 100, 255],
+  },
+  {
+    color: '#ffffff',
+    bgA: '#080012',
+    bgB: '#100018',
+    nebA: 'rgba(100, 50, 200, 0.16)',
+    nebB: 'rgba(80, 0, 160, 0.10)',
+    starTint: [255, 255, 255],
+  },
+];
+
 describe('getZone', () => {
   it.each([
     [0, 1],
@@ -57,20 +141,8 @@ describe('ZONES', () => {
       expect(z.starTint).toHaveLength(3);
       for (const v of z.starTint) expect(Number.isInteger(v) && v >= 0 && v <= 255).toBe(true);
     }
-    expect(ZONES[0]).toMatchObject({
-      bgA: '#000d1a',
-      bgB: '#001a2e',
-      nebA: 'rgba(0, 60, 120, 0.09)',
-      nebB: 'rgba(0, 30, 80, 0.06)',
-      starTint: [180, 220, 255],
-    });
-    expect(ZONES[9]).toMatchObject({
-      bgA: '#080012',
-      bgB: '#100018',
-      nebA: 'rgba(100, 50, 200, 0.16)',
-      nebB: 'rgba(80, 0, 160, 0.10)',
-      starTint: [255, 255, 255],
-    });
+    ZONES.forEach((z, i) => expect(z, `zone ${i + 1}`).toMatchObject(SKIES[i]!));
+    expect(ZONES).toHaveLength(SKIES.length);
   });
 });
 

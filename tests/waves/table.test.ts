@@ -27,6 +27,105 @@ const TOTALS: Record<number, number> = {
   91: 10, 92: 10, 93: 10, 94: 11, 96: 10, 97: 11, 98: 16, 99: 16,
 };
 
+// Every row of the wave table as the design gives it: type ×count L|S gap, groups in order.
+const ROWS = `
+1: scout ×2 L 700
+2: scout ×3 L 550
+3: scout ×3 L 450 / scout ×1 S 0
+4: scout ×3 L 400 / fighter ×1 S 800
+6: fighter ×2 L 600
+7: scout ×3 L 380 / fighter ×1 S 700
+8: zigzag ×2 S 500
+9: scout ×2 L 400 / fighter ×2 S 550
+11: fighter ×3 L 480
+12: scout ×3 L 360 / fighter ×2 S 600
+13: zigzag ×3 S 420
+14: fighter ×3 S 420 / scout ×2 S 500
+16: fighter ×3 L 400 / zigzag ×2 S 450
+17: fighter ×4 S 360
+18: zigzag ×3 S 380
+19: fighter ×3 S 380 / heavy ×1 S 1000
+21: heavy ×1 S 0 / fighter ×3 S 450
+22: fighter ×3 L 380 / zigzag ×2 S 420
+23: heavy ×2 L 700 / fighter ×2 S 500
+24: zigzag ×4 S 300
+26: heavy ×2 L 650 / fighter ×3 S 420
+27: bomber ×1 S 0 / fighter ×3 S 420
+28: zigzag ×4 S 280 / fighter ×2 S 500
+29: heavy ×2 S 600 / bomber ×1 S 0 / fighter ×2 S 450
+31: bomber ×1 S 0 / heavy ×2 S 650
+32: fighter ×4 L 360 / zigzag ×3 S 380
+33: heavy ×2 L 600 / bomber ×1 S 0
+34: zigzag ×4 S 270
+36: bomber ×2 L 750 / fighter ×3 S 400
+37: heavy ×3 S 550 / zigzag ×3 S 340
+38: bomber ×2 S 700 / heavy ×2 S 600
+39: fighter ×4 L 320 / heavy ×2 S 570 / bomber ×1 S 0
+41: titan ×1 S 0 / fighter ×4 S 380
+42: heavy ×3 L 550 / bomber ×1 S 0
+43: titan ×1 S 0 / heavy ×3 S 530
+44: zigzag ×4 S 260
+46: titan ×2 L 850 / fighter ×3 S 400
+47: bomber ×2 S 700 / heavy ×3 S 520
+48: titan ×1 S 0 / zigzag ×5 S 250 / fighter ×2 S 450
+49: titan ×2 S 800 / bomber ×2 S 680 / fighter ×3 S 400
+51: titan ×2 S 820 / heavy ×3 S 490
+52: bomber ×3 L 640 / fighter ×4 S 370
+53: titan ×2 S 800 / bomber ×2 S 680
+54: zigzag ×5 S 240
+56: titan ×2 S 800 / heavy ×4 S 470
+57: bomber ×3 S 620 / heavy ×4 S 460
+58: titan ×3 L 770 / fighter ×4 S 350
+59: titan ×2 S 790 / bomber ×2 S 660 / heavy ×3 S 480
+61: phantom ×1 S 0 / titan ×2 S 800
+62: heavy ×4 L 480 / bomber ×2 S 660
+63: phantom ×2 S 700 / titan ×2 S 800
+64: zigzag ×5 S 230
+66: phantom ×2 S 680 / titan ×2 S 790
+67: phantom ×3 S 660 / bomber ×3 S 620
+68: titan ×3 S 770 / phantom ×2 S 680
+69: phantom ×3 L 650 / titan ×2 S 790 / bomber ×2 S 660
+71: phantom ×3 S 650 / titan ×3 S 750
+72: phantom ×3 S 640 / bomber ×3 S 620
+73: titan ×4 L 730 / phantom ×2 S 660
+74: zigzag ×6 S 210
+76: titan ×3 S 740 / phantom ×3 S 645
+77: phantom ×4 S 635 / bomber ×3 S 615
+78: titan ×4 S 730 / phantom ×3 S 650
+79: phantom ×5 L 620 / titan ×3 S 740 / bomber ×3 S 615
+81: phantom ×4 S 630 / titan ×4 S 720
+82: phantom ×4 S 625 / bomber ×4 S 580
+83: titan ×5 L 710 / phantom ×3 S 640
+84: zigzag ×6 S 200
+86: titan ×4 S 715 / phantom ×4 S 628
+87: phantom ×5 S 622 / bomber ×4 S 575
+88: titan ×5 S 708 / phantom ×4 S 626
+89: phantom ×6 L 610 / titan ×4 S 715 / bomber ×3 S 615
+91: phantom ×5 S 615 / titan ×5 S 700
+92: phantom ×5 S 610 / bomber ×5 S 555
+93: titan ×6 L 695 / phantom ×4 S 620
+94: phantom ×6 L 600 / titan ×5 S 698
+96: titan ×5 S 696 / phantom ×5 S 612
+97: phantom ×6 S 598 / bomber ×5 S 552
+98: titan ×6 S 692 / phantom ×5 S 608 / heavy ×5 S 440
+99: phantom ×7 L 588 / titan ×5 S 694 / bomber ×4 S 568
+`;
+
+function parseRows(text: string): Map<number, { type: string; count: number; line: boolean; gap: number }[]> {
+  const out = new Map<number, { type: string; count: number; line: boolean; gap: number }[]>();
+  for (const row of text.trim().split('\n')) {
+    const [w, cells] = row.split(': ') as [string, string];
+    out.set(
+      Number(w),
+      cells.split(' / ').map((cell) => {
+        const [, type, count, ls, gap] = /^(\w+) ×(\d+) ([LS]) (\d+)$/.exec(cell)!;
+        return { type: type!, count: Number(count), line: ls === 'L', gap: Number(gap) };
+      }),
+    );
+  }
+  return out;
+}
+
 const total = (w: number): number => buildGroups(w).reduce((s, g) => s + g.count, 0);
 
 describe('wave table', () => {
@@ -38,6 +137,12 @@ describe('wave table', () => {
     const expected = Array.from({ length: 99 }, (_, i) => i + 1).filter((w) => w % 5 !== 0);
     expect(TABLE_WAVES).toEqual(expected);
     expect(Object.keys(TOTALS).map(Number)).toEqual(expected);
+  });
+
+  it('holds every row cell by cell: type, count, formation and gap, in order', () => {
+    const rows = parseRows(ROWS);
+    expect([...rows.keys()]).toEqual(TABLE_WAVES);
+    for (const [w, groups] of rows) expect(buildGroups(w), `wave ${w}`).toEqual(groups);
   });
 
   it.each(Object.entries(TOTALS).map(([w, n]) => [Number(w), n]))('wave %i brings %i enemies', (w, n) => {
