@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openGame, readGame, seedRandom, shotPath, test, touchDrag } from './fixtures';
+import { canvasPixel, expect, openGame, readGame, seedRandom, shotPath, test, touchDrag } from './fixtures';
 
 /** Starts a game whose first wave is boss wave `w`: the record is moved on before the first wave opens. */
 async function startAtBoss(page: Page, w: number): Promise<void> {
@@ -21,6 +21,16 @@ async function followBoss(page: Page): Promise<void> {
   // Drags are relative, scaled by the touch gain.
   const dx = (bx - px) / 1.35;
   await touchDrag(page, { x: 195, y: 600 }, { x: 195 + dx, y: 600 }, 4);
+}
+
+/** The pixels at the centres of the boss's two pupils in the picture on screen. */
+async function pupils(page: Page): Promise<number[][]> {
+  const b = await readGame(page, (G) => ({ x: G.boss!.x, y: G.boss!.y, sz: G.boss!.sz, anim: G.boss!.anim }));
+  const y = b.y - 0.3 * b.sz + 3 * Math.sin(b.anim) + 2;
+  return [
+    await canvasPixel(page, b.x - 0.32 * b.sz + 2, y),
+    await canvasPixel(page, b.x + 0.32 * b.sz + 2, y),
+  ];
 }
 
 const fill = (page: Page) =>
@@ -70,14 +80,25 @@ for (const [wave, name, file] of [
     await expect(page.locator('#bossName')).toHaveText(`⚡ ${name} ⚡`);
     // Past its descent, then worn below 40 %: the boss's own step sets the rage.
     await expect.poll(() => readGame(page, (G) => G.boss!.y >= G.boss!.ty), { timeout: 5000 }).toBe(true);
+    // Pupils in the boss's colour before the rage.
+    await page.locator('#pauseBtn').tap();
+    const calm = await pupils(page);
+    await page.locator('#startBtn').tap();
     await readGame(page, (G) => {
       G.boss!.hp = Math.floor(G.boss!.maxHp * 0.3);
       G.lives = 5;
+      G.player.invTimer = 1e9; // no lost life, so no shake moves the picture off the record
     });
     await expect.poll(() => readGame(page, (G) => G.boss?.rage)).toBe(true);
     await followBoss(page);
     await page.waitForTimeout(1500);
     expect(await readGame(page, (G) => G.state)).toBe('playing');
     await page.screenshot({ path: shotPath(file) });
+    // Frozen on its last frame, the picture matches the record: the pupils have turned red.
+    await page.locator('#pauseBtn').tap();
+    const col = await readGame(page, (G) => G.boss!.def.col);
+    const hex = [1, 3, 5].map((i) => parseInt(col.slice(i, i + 2), 16));
+    for (const p of calm) expect(p.slice(0, 3)).toEqual(hex);
+    for (const p of await pupils(page)) expect(p.slice(0, 3)).toEqual([255, 0, 0]);
   });
 }

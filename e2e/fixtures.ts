@@ -95,3 +95,17 @@ export const test = base.extend<Fixtures>({
 export function shotPath(name: string): string {
   return process.env.ZV_SCREENSHOTS ? `screenshots/${name}` : `test-results/screenshots/${name}`;
 }
+
+/** The colour of the canvas's backing-store pixel under logical point (x, y), as [r, g, b, a]. */
+export function canvasPixel(page: Page, x: number, y: number): Promise<number[]> {
+  return page.evaluate(
+    ([lx, ly]) => {
+      const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
+      const r = c.width / c.clientWidth;
+      return Array.from(
+        c.getContext('2d')!.getImageData(Math.round(lx! * r), Math.round(ly! * r), 1, 1).data,
+      );
+    },
+    [x, y],
+  );
+}

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { PROD_URL } from '../playwright.config';
-import { expect, openGame, readGame, shotPath, test, touchDrag } from './fixtures';
+import { canvasPixel, expect, openGame, readGame, shotPath, test, touchDrag } from './fixtures';
 
 // The ship's position is read from the game record through the dev server's module graph (see
 // fixtures.ts); the production code has no hook for it.
@@ -127,6 +127,8 @@ test.describe('screenshots', () => {
       const fx = (await import(/* @vite-ignore */ path)) as {
         explode: (x: number, y: number, c: string, n: number, big: boolean) => void;
       };
+      G.enemies = []; // nothing fires at the ship, so it neither blinks nor shakes
+      G.shake = 0;
       G.shieldHP = 3;
       G.puLaser = 200;
       G.lives = 3;
@@ -146,5 +148,21 @@ test.describe('screenshots', () => {
       path: shotPath('playfield-ship.png'),
       clip: { x: at.x - 45, y: at.y - 45, width: 90, height: 100 },
     });
+
+    // Frozen on its last frame, the picture matches the record.
+    await page.locator('#pauseBtn').tap();
+    const still = await readGame(page, (G) => ({
+      x: G.player.x,
+      y: G.player.y,
+      laser: G.bullets.find((b) => b.t === 'laser' && b.y > 60 && b.y < G.player.y - 60),
+    }));
+    const [hr, , hb] = await canvasPixel(page, still.x, still.y + 15); // hull, blue
+    expect(hb! - hr!).toBeGreaterThan(100);
+    const [sr, sg] = await canvasPixel(page, still.x + 34, still.y); // shield ring, green-cyan
+    expect(sg! - sr!).toBeGreaterThan(100);
+    expect(still.laser).toBeDefined();
+    const [lr, lg, lb] = await canvasPixel(page, still.laser!.x, still.laser!.y - 12); // laser core, pale yellow
+    expect(Math.min(lr!, lg!)).toBeGreaterThan(220);
+    expect(lb).toBeGreaterThan(120);
   });
 });
