@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { drawBoss } from '../../src/bosses/draw';
 import { tickBoss } from '../../src/bosses/encounter';
 import { G } from '../../src/core/game';
+import { drawPlay, stepPlay } from '../../src/core/loop';
 import { asContext } from '../harness';
 import type { DrawCall, StubGradient } from '../harness/context';
 import { arena } from './arena';
@@ -111,6 +112,51 @@ describe('boss drawing', () => {
       expect(c.args[0]).toBeCloseTo(0.6 * 55 * Math.cos(t), 9);
       expect(c.args[1]).toBeCloseTo(0.4 * 55 * Math.sin(t), 9);
     });
+  });
+
+  it('traces the body, eyes, pupils and core at their places for the boss size', () => {
+    const bob = 3 * Math.sin(1);
+    const calls = draw(35, () => (G.boss!.anim = 1));
+    const s = G.boss!.sz;
+    const path = calls.filter((c) => ['moveTo', 'lineTo', 'bezierCurveTo'].includes(c.fn));
+    const want: [string, number[]][] = [
+      ['moveTo', [0, -1]],
+      ['bezierCurveTo', [0.9, -0.5, 1.3, 0.1, 0.9, 0.7]],
+      ['lineTo', [0.3, 1]],
+      ['lineTo', [0, 0.85]],
+      ['lineTo', [-0.3, 1]],
+      ['lineTo', [-0.9, 0.7]],
+      ['bezierCurveTo', [-1.3, 0.1, -0.9, -0.5, 0, -1]],
+    ];
+    expect(path.map((c) => c.fn)).toEqual(want.map(([fn]) => fn));
+    path.forEach((c, i) => {
+      want[i]![1].forEach((v, k) => expect(c.args[k]).toBeCloseTo(v * s, 9));
+    });
+    expect(calls.some((c) => c.fn === 'closePath')).toBe(false);
+
+    const discs = calls.filter((c) => c.fn === 'arc').map((c) => c.args.slice(0, 3) as number[]);
+    const eyes = discs.filter(([, , r]) => Math.abs(r! - 0.14 * s) < 1e-9);
+    const pupilDiscs = discs.filter(([, , r]) => Math.abs(r! - 0.08 * s) < 1e-9);
+    for (const [i, side] of [-1, 1].entries()) {
+      expect(eyes[i]![0]).toBeCloseTo(side * 0.32 * s, 9);
+      expect(eyes[i]![1]).toBeCloseTo(-0.3 * s + bob, 9);
+      expect(pupilDiscs[i]![0]).toBeCloseTo(side * 0.32 * s + 2, 9);
+      expect(pupilDiscs[i]![1]).toBeCloseTo(-0.3 * s + bob + 2, 9);
+    }
+    const core = (fills(calls).at(-1)!.fillStyle as StubGradient).args;
+    core.forEach((v, k) => expect(v).toBeCloseTo([0, 0.1 * s, 0, 0, 0.1 * s, 0.28 * s][k]!, 9));
+  });
+
+  it('shows the rage already in the frame whose boss step sets it', () => {
+    const { h, boss } = arena(5);
+    for (let i = 0; i < 110; i++) tickBoss(); // down at its patrol height
+    boss.hp = 21; // below 40 % of 55
+    G.player.invTimer = 1e9;
+    stepPlay();
+    expect(boss.rage).toBe(true);
+    const calls = h.ctx.record();
+    drawPlay();
+    expect(pupils(calls).map((c) => c.fillStyle)).toEqual(['#ff0000', '#ff0000']);
   });
 
   it('draws nothing without a boss', () => {
