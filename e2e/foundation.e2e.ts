@@ -87,6 +87,23 @@ test.describe('modes and buttons', () => {
     await expect.poll(() => readGame(page, (G) => G.frameCount)).toBeGreaterThan(frozen);
   });
 
+  test('the game-over subtitle shows a zone name with small letters in Turkish capitals', async ({
+    page,
+  }) => {
+    await openGame(page);
+    await page.locator('#startBtn').tap();
+    await page.evaluate(async () => {
+      const path = '/src/core/flow.ts';
+      const flow = (await import(/* @vite-ignore */ path)) as { endGame(): void };
+      window.__zvGame!.wave = 35; // the zone stored as "SATÜRN HALKAsi"
+      flow.endGame();
+    });
+    const subtitle = page.locator('#overlay .os').first();
+    await expect(subtitle).toHaveText('SATÜRN HALKAsi');
+    await expect(subtitle).toHaveJSProperty('innerText', 'SATÜRN HALKASİ');
+    await expect(page.locator('#startBtn')).toHaveJSProperty('innerText', 'TEKRAR OYNA');
+  });
+
   test('the background pause keeps the HUD and one tap resumes', async ({ page }) => {
     await openGame(page);
     await page.locator('#startBtn').tap();

@@ -36,7 +36,10 @@ export function offline(publicDir = 'public'): Plugin {
         ...readdirSync(publicDir, { withFileTypes: true })
           .filter((d) => d.isFile())
           .map((d) => d.name),
-      ].sort();
+      ]
+        // Browsers with service workers all read woff2; the woff files are for older ones.
+        .filter((f) => !f.endsWith('.woff'))
+        .sort();
       const assets = ['./', ...files.map((f) => `./${f}`)];
       const version = createHash('sha256').update(assets.join('\n')).digest('hex').slice(0, 12);
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: worker(`zeravon-${version}`, assets) });

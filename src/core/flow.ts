@@ -20,6 +20,8 @@ export function installButtons(): void {
   startAction = startGame;
   ui.startBtn.addEventListener('click', () => startAction());
   ui.pauseBtn.addEventListener('click', togglePause);
+  // iOS shows a button's pressed look only when the button itself listens for touches.
+  for (const b of [ui.startBtn, ui.pauseBtn]) b.addEventListener('touchstart', () => {}, { passive: true });
 }
 
 function cancelFrames(): void {

@@ -1,8 +1,3 @@
-/** Capitals by the Turkish rules of case (i → İ, ı → I). */
-export function trUpper(s: string): string {
-  return s.toLocaleUpperCase('tr-TR');
-}
-
 /** Whole numbers in Turkish digit grouping: 1234567 → "1.234.567". */
 export function groupDigits(n: number): string {
   const digits = String(Math.trunc(Math.abs(n)));

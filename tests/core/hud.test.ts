@@ -7,7 +7,7 @@ import {
   updatePuUI,
   updateScoreUI,
 } from '../../src/presentation/hud';
-import { groupDigits, trUpper } from '../../src/presentation/text';
+import { groupDigits } from '../../src/presentation/text';
 import { bootGame } from '../harness';
 
 describe('text helpers', () => {
@@ -20,12 +20,6 @@ describe('text helpers', () => {
     [1234567, '1.234.567'],
   ])('groups %d as %s', (n, s) => {
     expect(groupDigits(n)).toBe(s);
-  });
-
-  it('capitalises by the Turkish rules', () => {
-    expect(trUpper('Galaksinin Son Savunması')).toBe('GALAKSİNİN SON SAVUNMASI');
-    expect(trUpper('SATÜRN HALKAsi')).toBe('SATÜRN HALKASİ');
-    expect(trUpper('ılık')).toBe('ILIK');
   });
 });
 
