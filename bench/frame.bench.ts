@@ -9,6 +9,7 @@ interface Figures {
   stepMs: number;
   drawMeanMs: number;
   drawP95Ms: number;
+  layers: Record<string, number>;
 }
 
 const SCENES = ['raging late boss', 'full particle list', 'screen of enemy shots', 'busy late wave'] as const;
@@ -27,6 +28,14 @@ test('frame cost on the worst scenes', async ({ page }) => {
       const { makeEnemy } = await load('/src/enemies/catalogue.ts');
       const { explode } = await load('/src/presentation/particles.ts');
       const { ctx } = await load('/src/presentation/surface.ts');
+      const { getZone } = await load('/src/waves/zones.ts');
+      const sky = await load('/src/presentation/sky.ts');
+      const shots = await load('/src/combat/shots.ts');
+      const { drawEnemy } = await load('/src/enemies/draw.ts');
+      const { drawBoss } = await load('/src/bosses/draw.ts');
+      const { drawDrops } = await load('/src/combat/drops.ts');
+      const { drawParticles } = await load('/src/presentation/particles.ts');
+      const { drawPlayer } = await load('/src/combat/player.ts');
 
       const setup = () => {
         startGame();
@@ -88,6 +97,29 @@ test('frame cost on the worst scenes', async ({ page }) => {
         if (scene === 'full particle list' && G.particles.length < 450)
           for (let k = 0; k < 5; k++) explode(195, 420, '#ffaa00', 14, true);
       }
+      // Each layer on its own, flushed, over the scene as the last frame left it.
+      const zone = getZone(G.wave);
+      const layerFns: Record<string, () => void> = {
+        sky: () => sky.drawBG(zone),
+        stars: () => sky.drawStars(zone),
+        enemyShots: () => shots.drawEBullets(),
+        playerShots: () => shots.drawBullets(),
+        enemies: () => G.enemies.forEach((e: unknown) => drawEnemy(e)),
+        boss: () => G.boss && drawBoss(),
+        drops: () => drawDrops(),
+        particles: () => drawParticles(),
+        ship: () => drawPlayer(),
+      };
+      const layers: Record<string, number> = {};
+      for (const [name, fn] of Object.entries(layerFns)) {
+        const n = 60;
+        const t0 = performance.now();
+        for (let i = 0; i < n; i++) {
+          fn();
+          ctx.getImageData(0, 0, 1, 1);
+        }
+        layers[name] = (performance.now() - t0) / n;
+      }
       draws.sort((a, b) => a - b);
       return {
         scene,
@@ -95,14 +127,18 @@ test('frame cost on the worst scenes', async ({ page }) => {
         stepMs: stepTotal / frames,
         drawMeanMs: draws.reduce((a, b) => a + b, 0) / frames,
         drawP95Ms: draws[Math.floor(frames * 0.95)]!,
+        layers,
       };
     }, scene);
     results.push(fig);
   }
   console.log('\nframe cost per scene (ms, Chromium headless, 390×844 at ratio 2):');
   console.log('scene                       step    draw mean  draw p95');
-  for (const r of results)
+  for (const r of results) {
     console.log(
       `${r.scene.padEnd(26)} ${r.stepMs.toFixed(3).padStart(6)}  ${r.drawMeanMs.toFixed(3).padStart(9)}  ${r.drawP95Ms.toFixed(3).padStart(8)}`,
     );
+    const parts = Object.entries(r.layers).map(([k, v]) => `${k} ${v.toFixed(2)}`);
+    console.log(`    by layer, each flushed alone: ${parts.join(', ')}`);
+  }
 });
