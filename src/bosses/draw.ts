@@ -1,12 +1,12 @@
 import { G } from '../core/game';
+import { circlePath } from '../presentation/shapes';
 import { ctx } from '../presentation/surface';
 
 const TAU = Math.PI * 2;
 const CLEAR = 'rgba(0,0,0,0)';
 
 function disc(x: number, y: number, r: number): void {
-  ctx.beginPath();
-  ctx.arc(x, y, r, 0, TAU);
+  circlePath(x, y, r);
   ctx.fill();
 }
 
@@ -79,8 +79,7 @@ export function drawBoss(): void {
   disc(0, 0.1 * s, 0.28 * s);
 
   if (rage) {
-    ctx.beginPath();
-    ctx.arc(0, 0, 1.1 * s + 4 * Math.sin(4 * b.anim), 0, TAU);
+    circlePath(0, 0, 1.1 * s + 4 * Math.sin(4 * b.anim));
     ctx.strokeStyle = `${c}88`;
     ctx.lineWidth = 2;
     ctx.stroke();

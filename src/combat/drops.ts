@@ -4,6 +4,7 @@ import { rnd } from '../core/util';
 import { plat } from '../platform';
 import { setBossFill, updateLivesUI, updatePuUI } from '../presentation/hud';
 import { explode } from '../presentation/particles';
+import { circlePath } from '../presentation/shapes';
 import { ctx } from '../presentation/surface';
 import { killEnemy } from './collisions';
 
@@ -66,13 +67,11 @@ export function drawDrops(): void {
     halo.addColorStop(0, `${col}44`);
     halo.addColorStop(1, 'rgba(0,0,0,0)');
     ctx.fillStyle = halo;
-    ctx.beginPath();
-    ctx.arc(0, 0, 1.6 * R, 0, Math.PI * 2);
+    circlePath(0, 0, 1.6 * R);
     ctx.fill();
 
     ctx.fillStyle = 'rgba(0,0,0,0.75)';
-    ctx.beginPath();
-    ctx.arc(0, 0, R, 0, Math.PI * 2);
+    circlePath(0, 0, R);
     ctx.fill();
     ctx.strokeStyle = col;
     ctx.lineWidth = 2;

@@ -1,4 +1,5 @@
 import { G } from '../core/game';
+import { circlePath as disc } from '../presentation/shapes';
 import { ctx } from '../presentation/surface';
 
 /** A fresh ship near the bottom centre; not clamped, W and H are current when a game starts. */
@@ -17,11 +18,6 @@ function triangle(ax: number, ay: number, bx: number, by: number, cx: number, cy
   ctx.lineTo(bx, by);
   ctx.lineTo(cx, cy);
   ctx.closePath();
-}
-
-function disc(x: number, y: number, r: number): void {
-  ctx.beginPath();
-  ctx.arc(x, y, r, 0, Math.PI * 2);
 }
 
 /** The ship, drawn about its own centre; no layer has a glow. */

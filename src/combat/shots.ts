@@ -1,5 +1,6 @@
 import { G } from '../core/game';
 import type { Bullet, EnemyBullet } from '../core/types';
+import { circlePath as disc } from '../presentation/shapes';
 import { ctx } from '../presentation/surface';
 
 /** Frames between volleys for the shot kind in force. */
@@ -58,11 +59,6 @@ function line(x: number, y0: number, y1: number): void {
   ctx.beginPath();
   ctx.moveTo(x, y0);
   ctx.lineTo(x, y1);
-}
-
-function disc(x: number, y: number, r: number): void {
-  ctx.beginPath();
-  ctx.arc(x, y, r, 0, Math.PI * 2);
 }
 
 function drawBullet(b: Bullet): void {

@@ -1,4 +1,5 @@
 import type { Enemy } from '../core/types';
+import { circlePath } from '../presentation/shapes';
 import { ctx } from '../presentation/surface';
 
 // Shapes are given in units of the enemy's size, relative to its centre.
@@ -49,8 +50,7 @@ function polygon(pts: readonly Pt[], s: number): void {
 }
 
 function disc(cx: number, cy: number, r: number, fill: string | CanvasGradient): void {
-  ctx.beginPath();
-  ctx.arc(cx, cy, r, 0, Math.PI * 2);
+  circlePath(cx, cy, r);
   ctx.fillStyle = fill;
   ctx.fill();
 }
@@ -114,8 +114,7 @@ function bodyAndDetails(e: Enemy, body: CanvasGradient): void {
       ctx.fillStyle = body;
       ctx.fill();
       outline('rgba(255,120,0,0.9)', 2.5);
-      ctx.beginPath();
-      ctx.arc(0, 0, 0.6 * s, 0, Math.PI * 2);
+      circlePath(0, 0, 0.6 * s);
       outline('rgba(255,180,50,0.5)', 2);
       disc(0, 0, 0.25 * s, 'rgba(255,150,0,0.4)');
       break;

@@ -1,6 +1,7 @@
 import { G } from '../core/game';
 import type { Zone } from '../core/types';
 import { rnd } from '../core/util';
+import { circlePath } from './shapes';
 import { ctx } from './surface';
 
 export const STAR_COUNT = 140;
@@ -60,8 +61,7 @@ export function drawStars(zone: Zone): void {
   for (const s of G.stars) {
     const a = 0.3 + 0.5 * Math.abs(Math.sin(s.t));
     ctx.fillStyle = `rgba(${r},${g},${b},${a})`;
-    ctx.beginPath();
-    ctx.arc(s.x, s.y, s.r, 0, Math.PI * 2);
+    circlePath(s.x, s.y, s.r);
     ctx.fill();
   }
   ctx.restore();
