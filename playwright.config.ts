@@ -1,11 +1,16 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/chromium';
+import { runPort } from './e2e/ports';
 
 // Browser tests run in Debian's Chromium (Playwright cannot download its own browser here).
 // The dev server serves the game's modules by their source paths, which lets a test read the
 // game record; the preview server serves the production build as a player gets it.
-export const DEV_URL = 'http://127.0.0.1:4174';
-export const PROD_URL = 'http://127.0.0.1:4173';
+// Both run on free ports of their own, so a leftover or foreign server is never the one tested and
+// two runs can go at once.
+const devPort = await runPort('ZV_DEV_PORT');
+const prodPort = await runPort('ZV_PROD_PORT');
+export const DEV_URL = `http://127.0.0.1:${devPort}`;
+export const PROD_URL = `http://127.0.0.1:${prodPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,15 +40,15 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'ZV_E2E=1 npx vite --host 127.0.0.1 --port 4174 --strictPort',
+      command: `ZV_E2E=1 npx vite --host 127.0.0.1 --port ${devPort} --strictPort`,
       url: DEV_URL,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: 'npx vite preview --host 127.0.0.1 --port 4173 --strictPort',
+      command: `npx vite preview --host 127.0.0.1 --port ${prodPort} --strictPort`,
       url: PROD_URL,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
   ],
