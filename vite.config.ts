@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import { offline } from './scripts/offline.ts';
+import { stylesFirst } from './scripts/styles-first.ts';
 
 export default defineConfig({
   base: './',
-  plugins: [offline()],
+  plugins: [offline(), stylesFirst()],
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,

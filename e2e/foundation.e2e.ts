@@ -36,6 +36,20 @@ test.describe('title screen, production build', () => {
     expect(new Set(fonts.served)).toEqual(new Set([new URL(PROD_URL).origin]));
   });
 
+  test('the overlay blurs what lies under it, and the styles come before the script', async ({ page }) => {
+    await page.goto(PROD_URL);
+    const built = await page.evaluate(() => {
+      const link = document.querySelector('link[rel=stylesheet]');
+      const script = document.querySelector('script[type=module]');
+      return {
+        blur: getComputedStyle(document.getElementById('overlay')!).backdropFilter,
+        stylesFirst:
+          !!link && !!script && !!(link.compareDocumentPosition(script) & Node.DOCUMENT_POSITION_FOLLOWING),
+      };
+    });
+    expect(built).toEqual({ blur: 'blur(8px)', stylesFirst: true });
+  });
+
   test('page settings: fixed scale, no scrolling, touch gestures off', async ({ page }) => {
     await page.goto(PROD_URL);
     const s = await page.evaluate(() => ({

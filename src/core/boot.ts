@@ -6,6 +6,7 @@ import {
   bindSurface,
   installLateOrientationListener,
   installResizeListeners,
+  installStylesFit,
   resize,
 } from '../presentation/surface';
 import { installButtons, onVisibility } from './flow';
@@ -24,6 +25,7 @@ export function boot(platform: Platform, doc: Document, win: Window): void {
   safeClearAll();
   resize();
   installResizeListeners();
+  installStylesFit();
 
   G.highScore = readHighScore();
 

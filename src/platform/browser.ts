@@ -25,5 +25,10 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
     onVisibility: (cb) => doc.addEventListener('visibilitychange', () => cb(doc.hidden)),
     onResize: (cb) => win.addEventListener('resize', cb),
     onOrientation: (cb) => win.addEventListener('orientationchange', cb),
+    onStylesReady: (cb) => {
+      const afterFonts = (): void => void doc.fonts.ready.then(() => cb());
+      if (doc.readyState === 'complete') afterFonts();
+      else win.addEventListener('load', afterFonts, { once: true });
+    },
   };
 }

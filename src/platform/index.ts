@@ -22,6 +22,8 @@ export interface Platform {
   onVisibility(cb: (hidden: boolean) => void): void;
   onResize(cb: () => void): void;
   onOrientation(cb: () => void): void;
+  /** Calls back once, when the page's stylesheets and web fonts are in and its layout is final. */
+  onStylesReady(cb: () => void): void;
 }
 
 export let plat: Platform;

@@ -46,6 +46,14 @@ export function installResizeListeners(): void {
   plat.onOrientation(() => plat.setTimer(resize, 200));
 }
 
+/**
+ * One more fit once the stylesheets and fonts are in: a browser may run the start-up fits before
+ * the styles apply (WebKit does), and no size notice follows when they do.
+ */
+export function installStylesFit(): void {
+  plat.onStylesReady(resize);
+}
+
 /** The second orientation listener of start-up, for browsers that settle the size late. */
 export function installLateOrientationListener(): void {
   plat.onOrientation(() => plat.setTimer(resize, 250));

@@ -27,6 +27,16 @@ describe('resize', () => {
     expect(h.fitTimes).toHaveLength(3);
   });
 
+  it('fits again once the styles are in, to the laid-out container', () => {
+    // Before the styles apply, a default body margin leaves the container short on both sides.
+    const h = bootGame({ width: 431, height: 710, dpr: 1 });
+    h.size.width = 447;
+    h.size.height = 822;
+    h.fireStylesReady();
+    expect([G.W, G.H]).toEqual([447, 822]);
+    expect([h.canvas.width, h.canvas.height]).toEqual([447, 822]);
+  });
+
   it('takes the window height when the container reports 0', () => {
     const h = bootGame({ width: 390, height: 0, innerHeight: 700, dpr: 1 });
     expect(G.H).toBe(700);

@@ -50,6 +50,8 @@ export interface Harness {
   setHidden(hidden: boolean): void;
   fireResize(): void;
   fireOrientation(): void;
+  /** The page's stylesheets and fonts have arrived. */
+  fireStylesReady(): void;
 }
 
 export function bootGame(opts: BootOptions = {}): Harness {
@@ -66,6 +68,7 @@ export function bootGame(opts: BootOptions = {}): Harness {
   const visibility: ((hidden: boolean) => void)[] = [];
   const resizes: (() => void)[] = [];
   const orientations: (() => void)[] = [];
+  const styled: (() => void)[] = [];
   const throws = opts.storeThrows;
 
   const platform: Platform = {
@@ -91,6 +94,7 @@ export function bootGame(opts: BootOptions = {}): Harness {
     onVisibility: (cb) => visibility.push(cb),
     onResize: (cb) => resizes.push(cb),
     onOrientation: (cb) => orientations.push(cb),
+    onStylesReady: (cb) => styled.push(cb),
   };
 
   const win = new HappyWindow({ url: 'http://localhost/' });
@@ -151,5 +155,6 @@ export function bootGame(opts: BootOptions = {}): Harness {
     setHidden: (hidden) => visibility.forEach((cb) => cb(hidden)),
     fireResize: () => resizes.forEach((cb) => cb()),
     fireOrientation: () => orientations.forEach((cb) => cb()),
+    fireStylesReady: () => styled.forEach((cb) => cb()),
   };
 }
