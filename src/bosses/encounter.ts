@@ -2,13 +2,14 @@ import { G } from '../core/game';
 import { waveTimeout } from '../core/timers';
 import type { Boss } from '../core/types';
 import { clamp } from '../core/util';
-import { plat } from '../platform';
+import { vibrate } from '../core/settings';
 import { ui } from '../presentation/dom';
 import { announceWave, setBossFill, updateScoreUI } from '../presentation/hud';
 import { explode } from '../presentation/particles';
 import { startNextWave } from '../waves/flow';
 import { getBossDef } from './defs';
 import { bossShoot } from './patterns';
+import { playSound } from '../presentation/sound';
 
 /** Frames between volleys outside rage. */
 export function bossBaseRate(level: number): number {
@@ -63,7 +64,8 @@ export function spawnBoss(w: number): void {
   ui.bossName.textContent = title;
   setBossFill(1);
   G.shake = 20;
-  plat.vibrate([100, 50, 100]);
+  vibrate([100, 50, 100]);
+  playSound('bossIn');
   announceWave(title);
 }
 
@@ -97,7 +99,10 @@ export function tickBoss(): void {
   }
 
   // Tested after the fire step: the step that first sees a low hp still patrols and fires calmly.
-  if (b.hp < 0.4 * b.maxHp) b.rage = true;
+  if (!b.rage && b.hp < 0.4 * b.maxHp) {
+    b.rage = true;
+    playSound('bossRage');
+  }
 }
 
 export function killBoss(): void {
@@ -112,7 +117,8 @@ export function killBoss(): void {
   G.bossActive = false;
   G.bossesKilled += 1;
   G.shake = 35;
-  plat.vibrate([200, 100, 300]);
+  vibrate([200, 100, 300]);
+  playSound('bossDown');
   ui.bossBar.style.display = 'none';
   if (!G.betweenWaves) {
     G.betweenWaves = true;

@@ -3,11 +3,12 @@ import { G } from '../core/game';
 import type { Enemy, EnemyKind } from '../core/types';
 import { dist } from '../core/util';
 import { killBoss } from '../bosses/encounter';
-import { plat } from '../platform';
+import { vibrate } from '../core/settings';
 import { setBossFill, showCombo, updateLivesUI, updatePuUI, updateScoreUI } from '../presentation/hud';
 import { explode } from '../presentation/particles';
 import { checkWaveDone } from '../waves/flow';
 import { applyDrop, maybeDrop } from './drops';
+import { playSound } from '../presentation/sound';
 
 /** Kills within this many frames of the previous one keep the chain going. */
 export const COMBO_FRAMES = 130;
@@ -46,6 +47,7 @@ function playerShots(): void {
         e.hp -= 1;
         explode(b.x, b.y, '#ffaa00', 4, false);
         if (e.hp <= 0) killEnemy(j);
+        else playSound('hit');
         hit = true;
         break;
       }
@@ -56,6 +58,7 @@ function playerShots(): void {
       explode(b.x, b.y, '#ff4466', 5, false);
       setBossFill(boss.hp / boss.maxHp);
       if (boss.hp <= 0) killBoss();
+      else playSound('hit');
       hit = true;
     }
     if (hit) G.bullets.splice(i, 1);
@@ -113,6 +116,7 @@ export function killEnemy(idx: number): void {
   if (!e || !e.alive) return;
   e.alive = false;
   explode(e.x, e.y, e.c1, 14, BIG_BURST.has(e.type));
+  playSound(BIG_BURST.has(e.type) ? 'bigKill' : 'kill');
   maybeDrop(e.x, e.y);
 
   G.combo += 1;
@@ -134,6 +138,7 @@ export function takeDamage(): void {
   if (G.shieldHP > 0) {
     G.shieldHP -= 1;
     explode(p.x, p.y, '#4488ff', 8, false);
+    playSound('shieldHit');
     updatePuUI();
     p.invTimer = 40;
     return;
@@ -141,7 +146,8 @@ export function takeDamage(): void {
   G.lives -= 1;
   p.invTimer = 130;
   G.shake = 25;
-  plat.vibrate(150);
+  vibrate(150);
+  playSound('lifeLost');
   explode(p.x, p.y, '#ff4466', 12, false);
   updateLivesUI();
   if (G.lives <= 0) endGame();

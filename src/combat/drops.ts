@@ -1,12 +1,13 @@
 import { G } from '../core/game';
 import type { DropKind } from '../core/types';
 import { rnd } from '../core/util';
-import { plat } from '../platform';
+import { vibrate } from '../core/settings';
 import { setBossFill, updateLivesUI, updatePuUI } from '../presentation/hud';
 import { explode } from '../presentation/particles';
 import { circlePath } from '../presentation/shapes';
 import { ctx } from '../presentation/surface';
 import { killEnemy } from './collisions';
+import { playSound } from '../presentation/sound';
 
 /** The roll picks by position in this order. */
 export const DTYPES = ['spread', 'laser', 'shield', 'bomb', 'life'] as const satisfies readonly DropKind[];
@@ -92,13 +93,16 @@ export function applyDrop(t: DropKind): void {
     case 'spread':
       G.puSpread = SHOT_PU_FRAMES;
       G.puLaser = 0;
+      playSound('pickSpread');
       break;
     case 'laser':
       G.puLaser = SHOT_PU_FRAMES;
       G.puSpread = 0;
+      playSound('pickLaser');
       break;
     case 'shield':
       G.shieldHP = 3;
+      playSound('pickShield');
       break;
     case 'bomb':
       bombAll();
@@ -106,9 +110,10 @@ export function applyDrop(t: DropKind): void {
     case 'life':
       G.lives = Math.min(MAX_LIVES, G.lives + 1);
       updateLivesUI();
+      playSound('pickLife');
       break;
   }
-  plat.vibrate(40);
+  vibrate(40);
   updatePuUI();
 }
 
@@ -128,6 +133,7 @@ export function bombAll(): void {
     setBossFill(boss.hp / boss.maxHp);
   }
   G.shake = 40;
-  plat.vibrate([100, 50, 100, 50, 100]);
+  vibrate([100, 50, 100, 50, 100]);
+  playSound('bomb');
   explode(G.W / 2, 0.45 * G.H, '#ffe44d', 60, true);
 }

@@ -2,6 +2,7 @@ import { G } from '../core/game';
 import type { Bullet, EnemyBullet } from '../core/types';
 import { circlePath as disc } from '../presentation/shapes';
 import { ctx } from '../presentation/surface';
+import { playSound } from '../presentation/sound';
 
 /** Frames between volleys for the shot kind in force. */
 export function fireInterval(): number {
@@ -17,6 +18,7 @@ export function fireStep(): void {
   if (p.shootTimer >= fireInterval()) {
     p.shootTimer = 0;
     shoot();
+    playSound('shot');
   }
 }
 

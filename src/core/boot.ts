@@ -1,6 +1,8 @@
 import { installInput } from '../combat/input';
 import { setPlatform, type Platform } from '../platform';
 import { bindWidgets, ui } from '../presentation/dom';
+import { resetSound } from '../presentation/sound';
+import { installSwitches } from '../presentation/switches';
 import { initStars } from '../presentation/sky';
 import {
   bindSurface,
@@ -12,6 +14,7 @@ import {
 import { installButtons, onVisibility } from './flow';
 import { resetToLoadValues, G } from './game';
 import { readHighScore } from './highscore';
+import { readSettings } from './settings';
 import { startMenuLoop } from './loop';
 import { safeClearAll } from './timers';
 
@@ -19,6 +22,7 @@ import { safeClearAll } from './timers';
 export function boot(platform: Platform, doc: Document, win: Window): void {
   setPlatform(platform);
   bindWidgets(doc);
+  resetSound();
 
   bindSurface(ui.canvas, ui.gc);
   resetToLoadValues();
@@ -28,11 +32,13 @@ export function boot(platform: Platform, doc: Document, win: Window): void {
   installStylesFit();
 
   G.highScore = readHighScore();
+  G.settings = readSettings();
 
   installInput(ui.canvas, win);
   platform.onVisibility(onVisibility);
   installLateOrientationListener();
   installButtons();
+  installSwitches();
 
   resize();
   initStars();

@@ -11,6 +11,7 @@ import { G } from './game';
 import { writeHighScore } from './highscore';
 import { startGameLoop, startMenuLoop } from './loop';
 import { holdTrackedTimers, resumeTrackedTimers, safeClearAll, waveTimeout } from './timers';
+import { playSound, soundOff, soundOn } from '../presentation/sound';
 
 // The start button's action: a new game, or the resume while paused by the pause button.
 let startAction: () => void = startGame;
@@ -83,6 +84,7 @@ export function startGame(): void {
   updateScoreUI();
   updateLivesUI();
   waveTimeout(startNextWave, 800);
+  soundOn();
   startGameLoop();
 }
 
@@ -91,9 +93,11 @@ export function togglePause(): void {
     G.state = 'paused';
     stopPlayLoop();
     holdTrackedTimers();
+    soundOff();
     ui.pauseBtn.textContent = 'DEVAM ET';
     ui.overlay.classList.remove('hidden');
     ui.heading.textContent = 'DURAKLATILDI';
+    ui.setRow.style.display = '';
     ui.startBtn.textContent = 'DEVAM ET';
     startAction = togglePause;
   } else if (G.state === 'paused') {
@@ -103,12 +107,14 @@ export function togglePause(): void {
     ui.startBtn.textContent = 'BAŞLAT';
     startAction = startGame;
     resumeTrackedTimers();
+    soundOn();
     startGameLoop();
   }
 }
 
 /** The app went to the background (hidden) or came back. Only a running game reacts: it freezes. */
 export function onVisibility(hidden: boolean): void {
+  if (hidden) soundOff();
   if (!hidden || G.state !== 'playing') return;
   G.state = 'paused';
   stopPlayLoop();
@@ -128,6 +134,7 @@ export function endGame(): void {
   // No timer of the ended game may act: a pending wave start would raise the wave behind the screen.
   holdTrackedTimers();
   storeBest();
+  playSound('gameOver');
   plat.setTimer(showGameOver, 900);
 }
 
@@ -165,5 +172,7 @@ function showGameOver(): void {
   ui.hsEl.style.display = 'block';
   ui.startBtn.textContent = 'TEKRAR OYNA';
   ui.licenseEl.style.display = 'none';
+  ui.setRow.style.display = 'none';
+  soundOff();
   startMenuLoop();
 }

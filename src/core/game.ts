@@ -1,10 +1,11 @@
-import type { Boss, Bullet, Drop, Enemy, EnemyBullet, Mode, Particle, Player, Star } from './types';
+import type { Boss, Bullet, Drop, Enemy, EnemyBullet, Mode, Particle, Player, Settings, Star } from './types';
 
 // The one record of run state. Every subsystem reads and writes it by field name.
 export interface Game {
   state: Mode;
   score: number;
   highScore: number;
+  settings: Settings;
   lives: number;
   level: number;
   wave: number;
@@ -58,6 +59,7 @@ function loadValues(): Game {
     state: 'menu',
     score: 0,
     highScore: 0,
+    settings: { sound: true, vibe: true, shake: true },
     lives: 3,
     level: 1,
     wave: 0,

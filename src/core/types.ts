@@ -2,6 +2,15 @@
 
 export type Mode = 'menu' | 'playing' | 'paused' | 'gameover';
 
+/** The player's three switches, kept in the store beside the best score. */
+export interface Settings {
+  sound: boolean;
+  vibe: boolean;
+  shake: boolean;
+}
+
+export type SettingName = keyof Settings;
+
 export type EnemyKind = 'scout' | 'fighter' | 'heavy' | 'zigzag' | 'bomber' | 'titan' | 'phantom';
 export type PatternName = 'aimed' | 'spread' | 'ring' | 'triple';
 export type DropKind = 'spread' | 'laser' | 'shield' | 'bomb' | 'life';

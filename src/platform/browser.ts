@@ -1,7 +1,10 @@
 import type { Platform } from './index';
 
+type AudioCtor = typeof AudioContext;
+
 export function browserPlatform(win: Window & typeof globalThis = window): Platform {
   const doc = win.document;
+  let audio: AudioContext | undefined;
   return {
     now: () => win.performance.now(),
     requestFrame: (cb) => win.requestAnimationFrame(cb),
@@ -19,6 +22,31 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
         // Some browsers throw when vibration is blocked by policy; the game goes on without it.
       }
     },
+    prefersReducedMotion: () => win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
+    createAudio: () => {
+      if (audio) return audio;
+      const Ctor = (win.AudioContext ??
+        (win as unknown as { webkitAudioContext?: AudioCtor }).webkitAudioContext) as AudioCtor | undefined;
+      if (!Ctor) return undefined;
+      try {
+        audio = new Ctor();
+      } catch {
+        // A browser may refuse a context (too many open, policy); the game plays silent.
+        return undefined;
+      }
+      return audio;
+    },
+    // Not guarded by the context's state: a resume still pending must be overtaken by a suspend.
+    resumeAudio: () => void audio?.resume().catch(() => {}),
+    suspendAudio: () => void audio?.suspend().catch(() => {}),
+    gamepad: () => {
+      const pads = typeof win.navigator.getGamepads === 'function' ? win.navigator.getGamepads() : [];
+      for (const p of pads) {
+        if (p && p.connected) return { axes: p.axes, buttons: p.buttons.map((b) => b.pressed) };
+      }
+      return undefined;
+    },
+    onGamepad: (cb) => win.addEventListener('gamepadconnected', cb),
     random: () => Math.random(),
     devicePixelRatio: () => win.devicePixelRatio,
     innerHeight: () => win.innerHeight,

@@ -3,6 +3,12 @@
 
 export type FrameCallback = (ts: number) => void;
 
+/** One reading of a gamepad in the standard layout: stick axes in [-1, 1], buttons held or not. */
+export interface PadState {
+  axes: readonly number[];
+  buttons: readonly boolean[];
+}
+
 export interface Platform {
   /** Wall-clock milliseconds; used only by the timer service to hold timers across a pause. */
   now(): number;
@@ -15,6 +21,17 @@ export interface Platform {
   storeSet(key: string, value: string): void;
   /** Vibrates where the device can; a device without vibration ignores it. */
   vibrate(pattern: number | number[]): void;
+  /** True when the device asks for reduced motion. */
+  prefersReducedMotion(): boolean;
+  /** The one audio context, made on the first call; undefined where the browser has no Web Audio. */
+  createAudio(): AudioContext | undefined;
+  /** Resumes or suspends that context, if it was made. */
+  resumeAudio(): void;
+  suspendAudio(): void;
+  /** The first connected gamepad as it is now, if any. */
+  gamepad(): PadState | undefined;
+  /** Notice that a gamepad was connected. */
+  onGamepad(cb: () => void): void;
   /** Uniform in [0, 1). */
   random(): number;
   devicePixelRatio(): number | undefined;

@@ -1,4 +1,5 @@
 // Handles of the HUD and overlay widgets of index.html, bound once at start-up.
+import type { SettingName } from '../core/types';
 
 export interface Widgets {
   gc: HTMLElement;
@@ -22,6 +23,8 @@ export interface Widgets {
   statsGrid: HTMLElement;
   hsEl: HTMLElement;
   startBtn: HTMLButtonElement;
+  setRow: HTMLElement;
+  switches: Record<SettingName, HTMLButtonElement>;
   licenseEl: HTMLElement;
 }
 
@@ -62,6 +65,12 @@ export function bindWidgets(doc: Document): void {
     statsGrid: byId(doc, 'statsGrid'),
     hsEl: byId(doc, 'hsEl'),
     startBtn: byId<HTMLButtonElement>(doc, 'startBtn'),
+    setRow: byId(doc, 'setRow'),
+    switches: {
+      sound: byId<HTMLButtonElement>(doc, 'setSound'),
+      vibe: byId<HTMLButtonElement>(doc, 'setVibe'),
+      shake: byId<HTMLButtonElement>(doc, 'setShake'),
+    },
     licenseEl: byId(doc, 'licenseEl'),
   };
 }

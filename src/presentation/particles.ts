@@ -88,6 +88,8 @@ export function tickShake(): void {
   if (G.shake > 0) {
     shakeX = (rnd(0, 1) - 0.5) * G.shake;
     shakeY = (rnd(0, 1) - 0.5) * G.shake;
+    // Switched off, the numbers are still drawn so that the rest of the game plays the same.
+    if (!G.settings.shake) shakeX = shakeY = 0;
     G.shake *= 0.9;
     if (G.shake < 0.5) G.shake = 0;
   } else {

@@ -8,6 +8,7 @@ import { ui } from '../presentation/dom';
 import { announceWave } from '../presentation/hud';
 import { buildGroups } from './table';
 import { getZone, showZoneBanner } from './zones';
+import { playSound } from '../presentation/sound';
 
 /** Opens the next wave: clears the field, updates the level and announces it; schedules it 1600 ms later. */
 export function startNextWave(): void {
@@ -28,6 +29,7 @@ export function startNextWave(): void {
   }
 
   announceWave(G.wave % 5 === 0 ? '⚡ BOSS DALGASI ⚡' : `DALGA ${G.wave}`);
+  playSound('wave');
 
   waveTimeout(() => {
     if (G.state === 'playing') scheduleWave();

@@ -4,10 +4,12 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Window as HappyWindow } from 'happy-dom';
 import { boot } from '../../src/core/boot';
-import type { Platform } from '../../src/platform';
+import type { PadState, Platform } from '../../src/platform';
+import { FakeAudio } from './audio';
 import { FakeClock, seededRandom, type FrameSchedule } from './clock';
 import { StubContext } from './context';
 
+export { FakeAudio, FakeAudioContext, FakeParam, type Played } from './audio';
 export { FakeClock, seededRandom } from './clock';
 export { StubContext, asContext, type DrawCall, type StubGradient } from './context';
 
@@ -27,6 +29,10 @@ export interface BootOptions {
   storeThrows?: 'read' | 'write' | 'both';
   /** Leave vibration out, as on a device without it. */
   noVibration?: boolean;
+  /** The device asks for reduced motion. */
+  reducedMotion?: boolean;
+  /** Leave Web Audio out, as in a browser without it. */
+  noAudio?: boolean;
 }
 
 export interface Harness {
@@ -38,6 +44,16 @@ export interface Harness {
   canvas: HTMLCanvasElement;
   store: Map<string, string>;
   vibrations: (number | number[])[];
+  audio: FakeAudio;
+  /** The gamepad the platform reports; set it, then call connectPad for the browser's notice. */
+  pad: { state: PadState | undefined };
+  connectPad(state: PadState): void;
+  /** A key event on the window, as a browser delivers it; returns the event to look at its default. */
+  key(
+    type: 'keydown' | 'keyup',
+    key: string,
+    init?: { repeat?: boolean; target?: EventTarget },
+  ): KeyboardEvent;
   /** Clock times at which the canvas backing size was set (each fit sets it once). */
   fitTimes: number[];
   /** Resolution used by size queries; change it and call resize notices to re-fit. */
@@ -70,6 +86,9 @@ export function bootGame(opts: BootOptions = {}): Harness {
   const orientations: (() => void)[] = [];
   const styled: (() => void)[] = [];
   const throws = opts.storeThrows;
+  const audio = new FakeAudio(clock, !opts.noAudio);
+  const pad: { state: PadState | undefined } = { state: undefined };
+  const padNotices: (() => void)[] = [];
 
   const platform: Platform = {
     now: () => clock.now,
@@ -88,6 +107,12 @@ export function bootGame(opts: BootOptions = {}): Harness {
     vibrate: (pattern) => {
       if (!opts.noVibration) vibrations.push(pattern);
     },
+    prefersReducedMotion: () => !!opts.reducedMotion,
+    createAudio: () => audio.create() as unknown as AudioContext | undefined,
+    resumeAudio: () => audio.resume(),
+    suspendAudio: () => audio.suspend(),
+    gamepad: () => pad.state,
+    onGamepad: (cb) => padNotices.push(cb),
     random,
     devicePixelRatio: () => size.dpr,
     innerHeight: () => size.innerHeight,
@@ -145,6 +170,18 @@ export function bootGame(opts: BootOptions = {}): Harness {
     canvas,
     store,
     vibrations,
+    audio,
+    pad,
+    connectPad: (state) => {
+      pad.state = state;
+      padNotices.forEach((cb) => cb());
+    },
+    key: (type, key, init = {}) => {
+      const KE = (win as unknown as { KeyboardEvent: typeof KeyboardEvent }).KeyboardEvent;
+      const e = new KE(type, { key, repeat: !!init.repeat, bubbles: true, cancelable: true });
+      (init.target ?? doc.body).dispatchEvent(e);
+      return e;
+    },
     fitTimes,
     size,
     el,
