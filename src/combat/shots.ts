@@ -1,6 +1,7 @@
 import { G } from '../core/game';
-import type { Bullet, EnemyBullet } from '../core/types';
-import { circlePath as disc } from '../presentation/shapes';
+import type { Bullet, EnemyBullet, ShotKind } from '../core/types';
+import { beginSprites, blitSprite, endSprites } from '../presentation/cache';
+import { circlePathOn as disc } from '../presentation/shapes';
 import { ctx } from '../presentation/surface';
 import { playSound } from '../presentation/sound';
 
@@ -57,73 +58,94 @@ export function tickBullets(): void {
   G.eBullets = move(G.eBullets);
 }
 
-function line(x: number, y0: number, y1: number): void {
-  ctx.beginPath();
-  ctx.moveTo(x, y0);
-  ctx.lineTo(x, y1);
+function line(c: CanvasRenderingContext2D, x: number, y0: number, y1: number): void {
+  c.beginPath();
+  c.moveTo(x, y0);
+  c.lineTo(x, y1);
 }
 
-function drawBullet(b: Bullet): void {
-  const { x, y } = b;
-  if (b.t === 'normal') {
-    ctx.shadowColor = '#66ccff';
-    ctx.shadowBlur = 12;
-    const g = ctx.createLinearGradient(x, y, x, y - 20);
+function paintBullet(c: CanvasRenderingContext2D, t: ShotKind, x: number, y: number): void {
+  if (t === 'normal') {
+    c.shadowColor = '#66ccff';
+    c.shadowBlur = 12;
+    const g = c.createLinearGradient(x, y, x, y - 20);
     g.addColorStop(0, 'rgba(80,180,255,0)');
     g.addColorStop(0.5, '#66ccff');
     g.addColorStop(1, '#ffffff');
-    ctx.strokeStyle = g;
-    ctx.lineWidth = 3;
-    ctx.lineCap = 'round';
-    line(x, y, y - 20);
-    ctx.stroke();
-    ctx.fillStyle = '#cceeff';
-    disc(x, y - 20, 3);
-    ctx.fill();
-  } else if (b.t === 'spread') {
-    ctx.shadowColor = '#00ffaa';
-    ctx.shadowBlur = 10;
-    ctx.fillStyle = '#00ffcc';
-    disc(x, y, 5);
-    ctx.fill();
-    ctx.fillStyle = 'rgba(0,255,180,0.25)';
-    disc(x, y, 8);
-    ctx.fill();
+    c.strokeStyle = g;
+    c.lineWidth = 3;
+    c.lineCap = 'round';
+    line(c, x, y, y - 20);
+    c.stroke();
+    c.fillStyle = '#cceeff';
+    disc(c, x, y - 20, 3);
+    c.fill();
+  } else if (t === 'spread') {
+    c.shadowColor = '#00ffaa';
+    c.shadowBlur = 10;
+    c.fillStyle = '#00ffcc';
+    disc(c, x, y, 5);
+    c.fill();
+    c.fillStyle = 'rgba(0,255,180,0.25)';
+    disc(c, x, y, 8);
+    c.fill();
   } else {
-    ctx.shadowColor = '#ffe44d';
-    ctx.shadowBlur = 14;
-    ctx.lineCap = 'round';
-    line(x, y, y - 24);
-    ctx.strokeStyle = '#ffe44d';
-    ctx.lineWidth = 4;
-    ctx.stroke();
-    ctx.strokeStyle = 'rgba(255,255,200,0.95)';
-    ctx.lineWidth = 2;
-    ctx.stroke();
+    c.shadowColor = '#ffe44d';
+    c.shadowBlur = 14;
+    c.lineCap = 'round';
+    line(c, x, y, y - 24);
+    c.strokeStyle = '#ffe44d';
+    c.lineWidth = 4;
+    c.stroke();
+    c.strokeStyle = 'rgba(255,255,200,0.95)';
+    c.lineWidth = 2;
+    c.stroke();
   }
+}
+
+// How far each shot's picture reaches from its point, in logical pixels, and its glow.
+const SHOT_REACH: Readonly<Record<ShotKind, number>> = { normal: 23, spread: 8, laser: 26 };
+const SHOT_GLOW: Readonly<Record<ShotKind, number>> = { normal: 12, spread: 10, laser: 14 };
+
+function paintShot(c: CanvasRenderingContext2D, t: ShotKind, x: number, y: number): void {
+  c.save();
+  paintBullet(c, t, x, y);
+  c.restore();
 }
 
 export function drawBullets(): void {
-  for (const b of G.bullets) {
-    ctx.save();
-    drawBullet(b);
-    ctx.restore();
+  const pl = beginSprites();
+  if (pl) {
+    for (const b of G.bullets)
+      blitSprite(pl, b.t, b.x, b.y, SHOT_REACH[b.t], SHOT_GLOW[b.t], (c, x, y) => paintShot(c, b.t, x, y));
+    endSprites();
+    return;
   }
+  for (const b of G.bullets) paintShot(ctx, b.t, b.x, b.y);
+}
+
+function paintEShot(c: CanvasRenderingContext2D, x: number, y: number, r: number, col: string): void {
+  c.save();
+  c.shadowColor = col;
+  c.shadowBlur = 10;
+  // The disc stops at seven eighths of the gradient, so its rim is faint but not fully clear.
+  const g = c.createRadialGradient(x, y, 0, x, y, 1.6 * r);
+  g.addColorStop(0, '#ffffff');
+  g.addColorStop(0.35, col);
+  g.addColorStop(1, 'rgba(0,0,0,0)');
+  c.fillStyle = g;
+  disc(c, x, y, 1.4 * r);
+  c.fill();
+  c.restore();
 }
 
 export function drawEBullets(): void {
-  for (const b of G.eBullets) {
-    ctx.save();
-    ctx.shadowColor = b.c;
-    ctx.shadowBlur = 10;
-    // The disc stops at seven eighths of the gradient, so its rim is faint but not fully clear.
-    const g = ctx.createRadialGradient(b.x, b.y, 0, b.x, b.y, 1.6 * b.r);
-    g.addColorStop(0, '#ffffff');
-    g.addColorStop(0.35, b.c);
-    g.addColorStop(1, 'rgba(0,0,0,0)');
-    ctx.fillStyle = g;
-    disc(b.x, b.y, 1.4 * b.r);
-    ctx.fill();
-    ctx.restore();
+  const pl = beginSprites();
+  if (pl) {
+    for (const b of G.eBullets)
+      blitSprite(pl, `e${b.c}${b.r}`, b.x, b.y, 1.4 * b.r, 10, (c, x, y) => paintEShot(c, x, y, b.r, b.c));
+    endSprites();
+    return;
   }
+  for (const b of G.eBullets) paintEShot(ctx, b.x, b.y, b.r, b.c);
 }

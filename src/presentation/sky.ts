@@ -1,6 +1,7 @@
 import { G } from '../core/game';
 import type { Zone } from '../core/types';
 import { rnd } from '../core/util';
+import { drawCachedLayer } from './cache';
 import { circlePath } from './shapes';
 import { ctx } from './surface';
 
@@ -23,24 +24,30 @@ export function initStars(): void {
 /** The zone's gradient and its two nebulae; the opaque fill is what clears the previous frame. */
 export function drawBG(zone: Zone): void {
   const { W, H } = G;
-  ctx.save();
-  const bg = ctx.createLinearGradient(0, 0, 0, H);
+  // The sky changes only with the zone and the surface size, so it is drawn once for them.
+  if (drawCachedLayer(`sky|${zone.name}|${W}x${H}`, (c) => paintSky(c, zone, W, H))) return;
+  paintSky(ctx, zone, W, H);
+}
+
+function paintSky(c: CanvasRenderingContext2D, zone: Zone, W: number, H: number): void {
+  c.save();
+  const bg = c.createLinearGradient(0, 0, 0, H);
   bg.addColorStop(0, zone.bgA);
   bg.addColorStop(1, zone.bgB);
-  ctx.fillStyle = bg;
-  ctx.fillRect(0, 0, W, H);
+  c.fillStyle = bg;
+  c.fillRect(0, 0, W, H);
   // Fixed radii: the nebulae keep their size on every screen, only their centres follow it.
-  const n1 = ctx.createRadialGradient(0.68 * W, 0.22 * H, 0, 0.68 * W, 0.22 * H, 190);
+  const n1 = c.createRadialGradient(0.68 * W, 0.22 * H, 0, 0.68 * W, 0.22 * H, 190);
   n1.addColorStop(0, zone.nebA);
   n1.addColorStop(1, 'rgba(0,0,0,0)');
-  ctx.fillStyle = n1;
-  ctx.fillRect(0, 0, W, H);
-  const n2 = ctx.createRadialGradient(0.22 * W, 0.68 * H, 0, 0.22 * W, 0.68 * H, 150);
+  c.fillStyle = n1;
+  c.fillRect(0, 0, W, H);
+  const n2 = c.createRadialGradient(0.22 * W, 0.68 * H, 0, 0.22 * W, 0.68 * H, 150);
   n2.addColorStop(0, zone.nebB);
   n2.addColorStop(1, 'rgba(0,0,0,0)');
-  ctx.fillStyle = n2;
-  ctx.fillRect(0, 0, W, H);
-  ctx.restore();
+  c.fillStyle = n2;
+  c.fillRect(0, 0, W, H);
+  c.restore();
 }
 
 export function tickStars(): void {

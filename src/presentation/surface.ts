@@ -5,6 +5,8 @@ import { plat } from '../platform';
 export let canvas: HTMLCanvasElement;
 export let ctx: CanvasRenderingContext2D;
 export let cont: HTMLElement;
+/** Fits so far; pictures cached for an earlier fit are dropped. */
+export let fitCount = 0;
 
 export function bindSurface(c: HTMLCanvasElement, container: HTMLElement): void {
   canvas = c;
@@ -33,6 +35,7 @@ export function resize(): void {
   G.H = ch;
   ctx.setTransform(r, 0, 0, r, 0, 0);
   ctx.imageSmoothingEnabled = false;
+  fitCount += 1;
 }
 
 /** Size notice: fit now and again 100 ms later, once the browser has settled its layout. */

@@ -1,0 +1,102 @@
+import type * as Cache from '../src/presentation/cache';
+import type * as Scenes from './scenes';
+import { SCENES } from './scenes';
+import { expect, openGame, test } from './fixtures';
+
+// The cached pictures (sky layer, sprites) must leave the picture as direct drawing makes it: each
+// scene is drawn both ways from the same state, over the same black surface, and compared pixel by
+// pixel. The frames sampled include shaken ones, so sprites land at sub-pixel places.
+
+declare global {
+  interface Window {
+    __zvScenes?: typeof Scenes;
+    __zvCache?: typeof Cache;
+  }
+}
+
+test.beforeEach(async ({ page }) => {
+  await openGame(page);
+  await page.evaluate(async () => {
+    const load = (p: string) => import(/* @vite-ignore */ p);
+    window.__zvScenes = await load('/e2e/scenes.ts');
+    window.__zvCache = await load('/src/presentation/cache.ts');
+  });
+});
+
+for (const scene of SCENES) {
+  test(`${scene}: drawn from the caches, at most 1 % of pixels differ by more than 8/255`, async ({
+    page,
+  }) => {
+    const seen = await page.evaluate((name) => {
+      const s = window.__zvScenes!;
+      const refill = s.prepare(name);
+      const out: { frame: number; pct: number; maxDelta: number; sprites: number; sky: boolean }[] = [];
+      for (let frame = 1; frame <= 90; frame++) {
+        s.step(refill);
+        if ([1, 6, 20, 45, 90].includes(frame)) {
+          const d = s.pixelDiff();
+          out.push({ frame, ...d, ...window.__zvCache!.cacheStats() });
+        }
+      }
+      return out;
+    }, scene);
+    for (const f of seen) {
+      expect(f.pct, `frame ${f.frame}: ${f.pct.toFixed(3)} % of pixels off`).toBeLessThanOrEqual(1);
+      expect(f.sky).toBe(true);
+    }
+    // The comparison means something only if the cached way did use the caches.
+    expect(seen.at(-1)!.sprites).toBeGreaterThan(0);
+  });
+}
+
+test('the title backdrop draws its sky from the cache, pixel for pixel', async ({ page }) => {
+  const r = await page.evaluate(async () => {
+    const load = (p: string) => import(/* @vite-ignore */ p);
+    const { drawBG, drawStars } = await load('/src/presentation/sky.ts');
+    const { getZone } = await load('/src/waves/zones.ts');
+    const { canvas, ctx } = await load('/src/presentation/surface.ts');
+    const cache = window.__zvCache!;
+    const pixels = (on: boolean) => {
+      cache.renderCache.enabled = on;
+      drawBG(getZone(1));
+      drawStars(getZone(1));
+      return ctx.getImageData(0, 0, canvas.width, canvas.height).data as Uint8ClampedArray;
+    };
+    const a = pixels(false);
+    const b = pixels(true);
+    let off = 0;
+    for (let i = 0; i < a.length; i++) if (Math.abs(a[i]! - b[i]!) > 8) off += 1;
+    return { off, sky: cache.cacheStats().sky };
+  });
+  expect(r).toEqual({ off: 0, sky: true });
+});
+
+test('sprites stay within their budget however many looks the play makes, and a fit drops them', async ({
+  page,
+}) => {
+  const r = await page.evaluate(async () => {
+    const load = (p: string) => import(/* @vite-ignore */ p);
+    const { resize } = await load('/src/presentation/surface.ts');
+    const cache = window.__zvCache!;
+    const { beginSprites, blitSprite, endSprites, cacheStats, SPRITE_BUDGET } = cache;
+    const paint = (c: CanvasRenderingContext2D, x: number, y: number) => {
+      c.fillStyle = '#ff0000';
+      c.fillRect(x - 20, y - 20, 40, 40);
+    };
+    let most = 0;
+    const pl = beginSprites()!;
+    for (let i = 0; i < 3000; i++) {
+      blitSprite(pl, `look${i}`, 100 + (i % 7) * 0.25, 100, 30, 10, paint);
+      most = Math.max(most, cacheStats().area);
+    }
+    endSprites();
+    const full = cacheStats();
+    resize();
+    beginSprites();
+    endSprites();
+    return { most, budget: SPRITE_BUDGET, kept: full.sprites, afterFit: cacheStats() };
+  });
+  expect(r.most).toBeLessThanOrEqual(r.budget);
+  expect(r.kept).toBeGreaterThan(100);
+  expect(r.afterFit).toEqual({ sprites: 0, area: 0, sky: false });
+});

@@ -1,0 +1,216 @@
+// The heaviest scenes the game makes, for the frame benchmark and the picture tests. This module
+// runs inside the page: the dev server serves it by its source path, and it imports the same game
+// modules the game itself runs, so it steps and draws the live game record.
+import { spawnBoss } from '../src/bosses/encounter';
+import { startGame, togglePause } from '../src/core/flow';
+import { G } from '../src/core/game';
+import { drawPlay, stepPlay } from '../src/core/loop';
+import type { EnemyKind } from '../src/core/types';
+import { makeEnemy } from '../src/enemies/catalogue';
+import { plat, setPlatform } from '../src/platform';
+import { renderCache } from '../src/presentation/cache';
+import { explode } from '../src/presentation/particles';
+import { canvas, ctx } from '../src/presentation/surface';
+
+export const SCENES = [
+  'worst: raging boss, particles, enemy shots, enemies',
+  'screen of enemy shots',
+  'busy late wave',
+  'raging late boss',
+  'full particle list',
+] as const;
+export type SceneName = (typeof SCENES)[number];
+
+const KINDS: EnemyKind[] = ['phantom', 'titan', 'bomber', 'heavy', 'fighter', 'zigzag', 'scout'];
+const SHOT_COLOURS = ['#ff2255', '#ff3355', '#ff8800', '#aa00ff', '#ffcc00', '#ff6600', '#00ddff'];
+
+/** A seeded source in place of the page's random numbers, so both ways of drawing get one scene. */
+function seed(n: number): void {
+  let a = n >>> 0;
+  const random = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  setPlatform({ ...plat, random });
+}
+
+const r = (a: number, b: number) => a + plat.random() * (b - a);
+
+function addShots(n: number): void {
+  for (let i = 0; i < n; i++) {
+    const a = r(0, Math.PI * 2);
+    const v = r(0.2, 1.2);
+    G.eBullets.push({
+      x: r(0, G.W),
+      y: r(0, G.H),
+      vx: v * Math.cos(a),
+      vy: v * Math.sin(a),
+      r: plat.random() < 0.3 ? 7 : 5,
+      c: SHOT_COLOURS[i % SHOT_COLOURS.length]!,
+    });
+  }
+}
+
+function addEnemies(n: number): void {
+  for (let i = 0; i < n; i++) {
+    const e = makeEnemy(KINDS[Math.floor(r(0, KINDS.length))]!, undefined, 100);
+    e.y = r(60, 0.6 * G.H);
+    e.vy *= 0.3;
+    G.enemies.push(e);
+  }
+}
+
+function burst(n: number): void {
+  for (let k = 0; k < n; k++) explode(r(40, G.W - 40), r(80, G.H - 200), '#ff8800', 14, true);
+}
+
+function boss(): void {
+  spawnBoss(100);
+  const b = G.boss!;
+  b.y = b.ty;
+  b.hp = Math.floor(b.maxHp * 0.3);
+  b.rage = true;
+}
+
+/** Starts a game on the scene, paused so that only the caller steps it; returns its top-up. */
+export function prepare(name: SceneName, seedValue = 1): () => void {
+  seed(seedValue);
+  startGame();
+  togglePause();
+  document.getElementById('overlay')!.classList.add('hidden');
+  G.wave = 100;
+  G.diffMul = 2.98;
+  G.puLaser = 1e6;
+  G.player.invTimer = 1e9;
+  let refill: () => void;
+  switch (name) {
+    case 'worst: raging boss, particles, enemy shots, enemies':
+      boss();
+      G.shake = 20;
+      refill = () => {
+        if (G.eBullets.length < 290) addShots(290 - G.eBullets.length);
+        if (G.enemies.length < 14) addEnemies(14 - G.enemies.length);
+        while (G.particles.length < 450) burst(1);
+      };
+      break;
+    case 'screen of enemy shots':
+      refill = () => {
+        if (G.eBullets.length < 300) addShots(300 - G.eBullets.length);
+      };
+      break;
+    case 'busy late wave':
+      G.shake = 12;
+      for (let i = 0; i < 8; i++)
+        G.drops.push({ x: 40 + i * 40, y: 300 + i * 20, vy: 0, type: 'spread', anim: i });
+      refill = () => {
+        if (G.enemies.length < 16) addEnemies(16 - G.enemies.length);
+        while (G.particles.length < 120) burst(1);
+      };
+      break;
+    case 'raging late boss':
+      boss();
+      G.shake = 20;
+      refill = () => {};
+      break;
+    case 'full particle list':
+      refill = () => {
+        while (G.particles.length < 480) burst(1);
+      };
+      break;
+  }
+  refill();
+  return refill;
+}
+
+/** One step of the scene and its top-up. */
+export function step(refill: () => void): void {
+  stepPlay();
+  refill();
+}
+
+/** One frame drawn and flushed to pixels by a 1×1 read-back, in milliseconds. */
+export function drawFlushed(): number {
+  const t0 = performance.now();
+  drawPlay();
+  ctx.getImageData(0, 0, 1, 1);
+  return performance.now() - t0;
+}
+
+function drawnPixels(cached: boolean): Uint8ClampedArray {
+  renderCache.enabled = cached;
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.fillStyle = '#000000';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.restore();
+  drawPlay();
+  return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+}
+
+/**
+ * Draws the current state directly and from the caches over the same black surface, and gives
+ * the percentage of pixels where a channel differs by more than 8 of 255, with the largest difference.
+ */
+export function pixelDiff(): { pct: number; maxDelta: number } {
+  const was = renderCache.enabled;
+  const direct = drawnPixels(false);
+  const cached = drawnPixels(true);
+  renderCache.enabled = was;
+  let off = 0;
+  let maxDelta = 0;
+  for (let i = 0; i < direct.length; i += 4) {
+    const d = Math.max(
+      Math.abs(direct[i]! - cached[i]!),
+      Math.abs(direct[i + 1]! - cached[i + 1]!),
+      Math.abs(direct[i + 2]! - cached[i + 2]!),
+      Math.abs(direct[i + 3]! - cached[i + 3]!),
+    );
+    if (d > 8) off += 1;
+    if (d > maxDelta) maxDelta = d;
+  }
+  return { pct: (100 * off) / (direct.length / 4), maxDelta };
+}
+
+export interface Run {
+  median: number;
+  p95: number;
+  frames: number;
+  /** Largest pixel difference between the two ways over the sampled frames, in percent. */
+  diffPct: number;
+}
+
+/**
+ * Times `frames` frames of a scene drawn one way, after `warm` frames that fill the caches; every
+ * `sampleEvery`-th timed frame also compares the two ways (outside the timing).
+ */
+export function measure(
+  name: SceneName,
+  cached: boolean,
+  frames: number,
+  warm: number,
+  sampleEvery: number,
+): Run {
+  const refill = prepare(name);
+  renderCache.enabled = cached;
+  for (let i = 0; i < warm; i++) {
+    step(refill);
+    drawFlushed();
+  }
+  const times: number[] = [];
+  let diffPct = 0;
+  for (let i = 0; i < frames; i++) {
+    step(refill);
+    times.push(drawFlushed());
+    if (sampleEvery > 0 && i % sampleEvery === 0) {
+      diffPct = Math.max(diffPct, pixelDiff().pct);
+      renderCache.enabled = cached;
+    }
+  }
+  renderCache.enabled = true;
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
+  return { median: at(0.5), p95: at(0.95), frames, diffPct };
+}

@@ -1,0 +1,194 @@
+import { canvas, ctx, fitCount } from './surface';
+
+// Offscreen pictures that stand in for costly drawing: the sky layer and small sprites (glowing
+// shots, enemy and boss bodies). Each is keyed by everything that changes its pixels, and the
+// drawing code keeps its direct form for when caching is off or no offscreen canvas can be had.
+
+/** Caching on or off. Off, every layer is drawn the direct way; the picture tests compare the two. */
+export const renderCache = { enabled: true };
+
+/** Draws a picture about the logical point (x, y) on `c`, under c's current transform. */
+export type Painter = (c: CanvasRenderingContext2D, x: number, y: number) => void;
+
+/** The current transform as a plain scale and shift in device pixels, which sprites need. */
+export interface Placement {
+  s: number;
+  e: number;
+  f: number;
+}
+
+interface Sprite {
+  img: HTMLCanvasElement;
+  /** Device pixels from the sprite's corner to its anchor pixel, on both axes. */
+  pad: number;
+  area: number;
+  used: number;
+}
+
+// Sprites come in 4 × 4 phases of a device pixel: placed at whole pixels they land within an
+// eighth of a pixel of where direct drawing would put them.
+const PHASES = 4;
+/** Total sprite area in device pixels (4 bytes each); the least recently used go past it. */
+export const SPRITE_BUDGET = 6_000_000;
+
+const sprites = new Map<string, Sprite>();
+let spriteArea = 0;
+let useCount = 0;
+let seenFit = -1;
+let offscreen: boolean | undefined;
+let sky: { key: string; img: HTMLCanvasElement } | null = null;
+
+function newCanvas(w: number, h: number): [HTMLCanvasElement, CanvasRenderingContext2D] | null {
+  const img = canvas.ownerDocument.createElement('canvas');
+  img.width = w;
+  img.height = h;
+  const c = img.getContext('2d');
+  return c ? [img, c] : null;
+}
+
+/** Whether cached drawing can run now; drops everything kept for an earlier fit of the surface. */
+function ready(): boolean {
+  if (!renderCache.enabled) return false;
+  // Headless test doubles and old engines may have no offscreen 2D context: draw directly there.
+  offscreen ??= newCanvas(1, 1) !== null;
+  if (!offscreen) return false;
+  if (seenFit !== fitCount) {
+    dropCaches();
+    seenFit = fitCount;
+  }
+  return true;
+}
+
+/** Forgets every cached picture. */
+export function dropCaches(): void {
+  sprites.clear();
+  spriteArea = 0;
+  sky = null;
+}
+
+/** Cached pictures at the moment: sprites, their area in device pixels, and whether a sky is kept. */
+export function cacheStats(): { sprites: number; area: number; sky: boolean } {
+  return { sprites: sprites.size, area: spriteArea, sky: sky !== null };
+}
+
+/**
+ * Draws the full-surface layer `paint` makes from a picture rendered once per key and surface
+ * size. False when caching cannot run, and the caller draws directly.
+ */
+export function drawCachedLayer(key: string, paint: (c: CanvasRenderingContext2D) => void): boolean {
+  if (!ready()) return false;
+  const m = ctx.getTransform();
+  if (m.b !== 0 || m.c !== 0 || m.a !== m.d) return false;
+  const full = `${key}|${canvas.width}x${canvas.height}@${m.a}`;
+  if (sky?.key !== full) {
+    const made = newCanvas(canvas.width, canvas.height);
+    if (!made) return false;
+    made[1].setTransform(m.a, 0, 0, m.a, 0, 0);
+    paint(made[1]);
+    sky = { key: full, img: made[0] };
+  }
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  // The frame's shift (the shake) moves the layer by whole device pixels.
+  ctx.drawImage(sky.img, Math.round(m.e), Math.round(m.f));
+  ctx.restore();
+  return true;
+}
+
+/**
+ * Starts a run of sprite blits: null when caching cannot run under the current transform, and
+ * the caller draws directly. Otherwise the context is switched to device pixels until `endSprites`.
+ */
+export function beginSprites(): Placement | null {
+  if (!ready()) return null;
+  const m = ctx.getTransform();
+  if (m.b !== 0 || m.c !== 0 || m.a !== m.d || m.a <= 0) return null;
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.shadowBlur = 0;
+  useCount += 1;
+  return { s: m.a, e: m.e, f: m.f };
+}
+
+export function endSprites(): void {
+  ctx.restore();
+}
+
+/**
+ * Draws the picture `paint` makes about the logical point (x, y), from a sprite rendered at the
+ * nearest quarter-pixel phase. `reach` is how far the picture extends from its anchor in logical
+ * pixels, `glow` the largest shadow blur it uses (in device pixels, as the context takes it).
+ */
+export function blitSprite(
+  pl: Placement,
+  key: string,
+  x: number,
+  y: number,
+  reach: number,
+  glow: number,
+  paint: Painter,
+): void {
+  const dx = pl.s * x + pl.e;
+  const dy = pl.s * y + pl.f;
+  let ix = Math.floor(dx);
+  let iy = Math.floor(dy);
+  let qx = Math.round((dx - ix) * PHASES);
+  let qy = Math.round((dy - iy) * PHASES);
+  if (qx === PHASES) {
+    ix += 1;
+    qx = 0;
+  }
+  if (qy === PHASES) {
+    iy += 1;
+    qy = 0;
+  }
+  const full = `${key}|${pl.s}|${qx}${qy}`;
+  let sp = sprites.get(full) ?? null;
+  if (!sp) {
+    sp = makeSprite(pl.s, qx / PHASES, qy / PHASES, reach, glow, paint);
+    if (!sp) {
+      // No room for a canvas: this one picture goes directly, in logical pixels again.
+      ctx.save();
+      ctx.setTransform(pl.s, 0, 0, pl.s, pl.e, pl.f);
+      paint(ctx, x, y);
+      ctx.restore();
+      return;
+    }
+    store(full, sp);
+  }
+  sp.used = useCount;
+  ctx.drawImage(sp.img, ix - sp.pad, iy - sp.pad);
+}
+
+function makeSprite(
+  s: number,
+  fx: number,
+  fy: number,
+  reach: number,
+  glow: number,
+  paint: Painter,
+): Sprite | null {
+  // A blur of b spreads a shadow over about 1.5 b device pixels; 2 b leaves nothing visible out.
+  const pad = Math.ceil(reach * s + 2 * glow) + 2;
+  const size = 2 * pad + 1;
+  const made = newCanvas(size, size);
+  if (!made) return null;
+  const [img, c] = made;
+  c.setTransform(s, 0, 0, s, 0, 0);
+  paint(c, (pad + fx) / s, (pad + fy) / s);
+  return { img, pad, area: size * size, used: useCount };
+}
+
+function store(key: string, sp: Sprite): void {
+  if (spriteArea + sp.area > SPRITE_BUDGET) {
+    // Oldest first, down to three quarters of the budget, so eviction stays rare.
+    const byAge = [...sprites].sort((a, b) => a[1].used - b[1].used);
+    for (const [k, old] of byAge) {
+      if (spriteArea + sp.area <= 0.75 * SPRITE_BUDGET) break;
+      sprites.delete(k);
+      spriteArea -= old.area;
+    }
+  }
+  sprites.set(key, sp);
+  spriteArea += sp.area;
+}
