@@ -107,7 +107,7 @@ test.describe('modes and buttons', () => {
     await openGame(page);
     await page.locator('#startBtn').tap();
     await page.evaluate(async () => {
-      const path = '/src/core/flow.ts';
+      const path = '/src/core/gameover.ts';
       const flow = (await import(/* @vite-ignore */ path)) as { endGame(): void };
       window.__zvGame!.wave = 35; // the zone stored as "SATÜRN HALKAsi"
       flow.endGame();

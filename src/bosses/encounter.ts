@@ -1,12 +1,9 @@
 import { G } from '../core/game';
-import { waveTimeout } from '../core/timers';
 import type { Boss } from '../core/types';
 import { clamp } from '../core/util';
 import { vibrate } from '../core/settings';
 import { ui } from '../presentation/dom';
-import { announceWave, setBossFill, updateScoreUI } from '../presentation/hud';
-import { explode } from '../presentation/particles';
-import { startNextWave } from '../waves/flow';
+import { announceWave, setBossFill } from '../presentation/hud';
 import { getBossDef } from './defs';
 import { bossShoot } from './patterns';
 import { playSound } from '../presentation/sound';
@@ -27,11 +24,6 @@ export function bossEntryDelay(level: number): number {
   if (level <= 4) return -55;
   if (level <= 6) return -30;
   return 0;
-}
-
-/** Points for destroying the boss of the current wave. */
-export function bossBonus(): number {
-  return Math.ceil((10000 + 500 * G.wave) * G.diffMul);
 }
 
 export function spawnBoss(w: number): void {
@@ -102,26 +94,5 @@ export function tickBoss(): void {
   if (!b.rage && b.hp < 0.4 * b.maxHp) {
     b.rage = true;
     playSound('bossRage');
-  }
-}
-
-export function killBoss(): void {
-  const b = G.boss;
-  if (!b) return;
-  explode(b.x, b.y, b.def.col, 50, true);
-  explode(b.x - 40, b.y - 25, '#ffaa00', 25, true);
-  explode(b.x + 40, b.y + 25, '#ff8800', 25, true);
-  G.score += bossBonus();
-  updateScoreUI();
-  G.boss = undefined;
-  G.bossActive = false;
-  G.bossesKilled += 1;
-  G.shake = 35;
-  vibrate([200, 100, 300]);
-  playSound('bossDown');
-  ui.bossBar.style.display = 'none';
-  if (!G.betweenWaves) {
-    G.betweenWaves = true;
-    waveTimeout(startNextWave, 2400);
   }
 }

@@ -1,33 +1,21 @@
-import { endGame } from '../core/flow';
+import { killBoss } from '../bosses/defeat';
 import { G } from '../core/game';
-import type { Enemy, EnemyKind } from '../core/types';
-import { dist } from '../core/util';
-import { killBoss } from '../bosses/encounter';
+import { endGame } from '../core/gameover';
 import { vibrate } from '../core/settings';
-import { setBossFill, showCombo, updateLivesUI, updatePuUI, updateScoreUI } from '../presentation/hud';
+import type { Enemy } from '../core/types';
+import { dist } from '../core/util';
+import { setBossFill, updateLivesUI, updatePuUI } from '../presentation/hud';
 import { explode } from '../presentation/particles';
-import { checkWaveDone } from '../waves/flow';
-import { applyDrop, maybeDrop } from './drops';
 import { playSound } from '../presentation/sound';
+import { killEnemy } from './kill';
+import { applyDrop } from './pickup';
 
-/** Kills within this many frames of the previous one keep the chain going. */
-export const COMBO_FRAMES = 130;
 const SHOT_REACH_PAD = 6;
 const RAM_REACH_PAD = 20;
 const EBULLET_REACH = 22;
 const PICKUP_REACH = 30;
 const BOSS_SHOT_REACH = 0.9;
 const BOSS_RAM_REACH = 0.85;
-
-const BIG_BURST: ReadonlySet<EnemyKind> = new Set<EnemyKind>(['heavy', 'bomber', 'titan']);
-
-/** Score multiplier for the kill that brought the chain to `combo`. */
-export function comboMultiplier(combo: number): number {
-  if (combo >= 10) return 5;
-  if (combo >= 5) return 3;
-  if (combo >= 3) return 2;
-  return 1;
-}
 
 // A phantom faded below 0.4 is not there for shots or the ship; its own shots still count.
 function solid(e: Enemy): boolean {
@@ -108,28 +96,6 @@ export function checkCollisions(): void {
   playerShots();
   shipContacts();
   pickups();
-}
-
-/** The one road by which an enemy dies (shot, ram or bomb), with its reward. */
-export function killEnemy(idx: number): void {
-  const e = G.enemies[idx];
-  if (!e || !e.alive) return;
-  e.alive = false;
-  explode(e.x, e.y, e.c1, 14, BIG_BURST.has(e.type));
-  playSound(BIG_BURST.has(e.type) ? 'bigKill' : 'kill');
-  maybeDrop(e.x, e.y);
-
-  G.combo += 1;
-  G.comboTimer = COMBO_FRAMES;
-  G.maxCombo = Math.max(G.maxCombo, G.combo);
-  // Left to right, rounded up as computed: 100 × 1 × 1.14 lands a hair above 114 and pays 115.
-  G.score += Math.ceil(e.pts * comboMultiplier(G.combo) * G.diffMul);
-  updateScoreUI();
-  if (G.combo >= 3) showCombo(G.combo);
-
-  G.totalKills += 1;
-  G.waveKilled += 1;
-  checkWaveDone();
 }
 
 export function takeDamage(): void {

@@ -12,10 +12,10 @@ import {
   resize,
 } from '../presentation/surface';
 import { installButtons, onVisibility } from './flow';
+import { startMenuLoop } from './frames';
 import { resetToLoadValues, G } from './game';
 import { readHighScore } from './highscore';
 import { readSettings } from './settings';
-import { startMenuLoop } from './loop';
 import { safeClearAll } from './timers';
 
 /** Start-up, in the game's order: surface, record, input and notices, second fit, stars, backdrop. */

@@ -1,4 +1,17 @@
-import type { Boss, Bullet, Drop, Enemy, EnemyBullet, Mode, Particle, Player, Settings, Star } from './types';
+import { newPacer, type Pacer } from './pacing';
+import type {
+  Boss,
+  Bullet,
+  Drop,
+  Enemy,
+  EnemyBullet,
+  Mode,
+  Particle,
+  Player,
+  Settings,
+  Star,
+  TimerTable,
+} from './types';
 
 // The one record of run state. Every subsystem reads and writes it by field name.
 export interface Game {
@@ -29,6 +42,9 @@ export interface Game {
   puLaser: number;
   shieldHP: number;
   shake: number;
+  /** The offset of the latest shake step; the frame's picture is drawn under it. */
+  shakeX: number;
+  shakeY: number;
 
   player: Player;
   bullets: Bullet[];
@@ -40,8 +56,13 @@ export interface Game {
 
   spawnHandles: number[];
   waveHandles: number[];
+  timers: TimerTable;
   raf: number | undefined;
   menuRaf: number | undefined;
+  playPacer: Pacer;
+  menuPacer: Pacer;
+  /** What the start button does: begin a new game, or resume the game paused by the pause button. */
+  startAction: 'newGame' | 'resume';
   comboHide: number | undefined;
   dragging: boolean;
   lastPX: number | undefined;
@@ -54,43 +75,87 @@ export function emptyPlayer(): Player {
   return { x: 0, y: 0, invTimer: 0, shootTimer: 0, thrT: 0 };
 }
 
-function loadValues(): Game {
+export type RunStart = Pick<
+  Game,
+  | 'score'
+  | 'lives'
+  | 'level'
+  | 'wave'
+  | 'combo'
+  | 'comboTimer'
+  | 'frameCount'
+  | 'bossActive'
+  | 'boss'
+  | 'diffMul'
+  | 'bullets'
+  | 'eBullets'
+  | 'enemies'
+  | 'particles'
+  | 'drops'
+  | 'puSpread'
+  | 'puLaser'
+  | 'shieldHP'
+  | 'waveSpawned'
+  | 'waveKilled'
+  | 'waveTotal'
+  | 'betweenWaves'
+  | 'totalKills'
+  | 'bossesKilled'
+  | 'maxCombo'
+>;
+
+/** The values every run starts from; a new game opens between waves, the first one due shortly. */
+export function runStart(): RunStart {
   return {
-    state: 'menu',
     score: 0,
-    highScore: 0,
-    settings: { sound: true, vibe: true, shake: true },
     lives: 3,
     level: 1,
     wave: 0,
-    frameCount: 0,
     combo: 0,
     comboTimer: 0,
-    totalKills: 0,
-    bossesKilled: 0,
-    maxCombo: 0,
-    waveSpawned: 0,
-    waveKilled: 0,
-    waveTotal: 0,
-    betweenWaves: false,
+    frameCount: 0,
     bossActive: false,
     boss: undefined,
     diffMul: 1,
-    puSpread: 0,
-    puLaser: 0,
-    shieldHP: 0,
-    shake: 0,
-    player: emptyPlayer(),
     bullets: [],
     eBullets: [],
     enemies: [],
     particles: [],
     drops: [],
+    puSpread: 0,
+    puLaser: 0,
+    shieldHP: 0,
+    waveSpawned: 0,
+    waveKilled: 0,
+    waveTotal: 0,
+    betweenWaves: true,
+    totalKills: 0,
+    bossesKilled: 0,
+    maxCombo: 0,
+  };
+}
+
+function loadValues(): Game {
+  return {
+    ...runStart(),
+    state: 'menu',
+    highScore: 0,
+    settings: { sound: true, vibe: true, shake: true },
+    // No run yet, so no wave is pending either.
+    betweenWaves: false,
+    shake: 0,
+    shakeX: 0,
+    shakeY: 0,
+    player: emptyPlayer(),
     stars: [],
     spawnHandles: [],
     waveHandles: [],
+    timers: { pending: new Map(), nextId: 1, held: false },
     raf: undefined,
     menuRaf: undefined,
+    playPacer: newPacer(),
+    menuPacer: newPacer(),
+    startAction: 'newGame',
     comboHide: undefined,
     dragging: false,
     lastPX: undefined,

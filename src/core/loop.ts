@@ -14,10 +14,7 @@ import { ctx } from '../presentation/surface';
 import { checkWaveDone } from '../waves/flow';
 import { getZone } from '../waves/zones';
 import { G } from './game';
-import { newPacer, restartPacer, stepsFor } from './pacing';
-
-const playPacer = newPacer();
-const menuPacer = newPacer();
+import { restartPacer, stepsFor } from './pacing';
 
 /** One step of play: everything of a frame but the drawing. */
 export function stepPlay(): void {
@@ -69,7 +66,7 @@ export function drawPlay(): void {
 export function gameLoop(ts: number): void {
   if (G.state !== 'playing') return;
   G.raf = plat.requestFrame(gameLoop);
-  const n = stepsFor(playPacer, ts);
+  const n = stepsFor(G.playPacer, ts);
   for (let i = 0; i < n; i++) {
     stepPlay();
     // The step that ends the game still finishes and is drawn; no further step follows.
@@ -78,23 +75,7 @@ export function gameLoop(ts: number): void {
   if (n > 0) drawPlay();
 }
 
-export function menuLoop(ts: number): void {
-  if (G.state === 'playing') return;
-  G.menuRaf = plat.requestFrame(menuLoop);
-  const n = stepsFor(menuPacer, ts);
-  if (n === 0) return;
-  const zone = getZone(Math.max(G.wave, 1));
-  for (let i = 0; i < n; i++) tickStars();
-  drawBG(zone);
-  drawStars(zone);
-}
-
 export function startGameLoop(): void {
-  restartPacer(playPacer);
+  restartPacer(G.playPacer);
   G.raf = plat.requestFrame(gameLoop);
-}
-
-export function startMenuLoop(): void {
-  restartPacer(menuPacer);
-  G.menuRaf = plat.requestFrame(menuLoop);
 }

@@ -149,3 +149,19 @@ export interface Zone {
   readonly nebB: string;
   readonly starTint: readonly [number, number, number];
 }
+
+/** A tracked one-shot timer: the time it had left when its clock was last stopped. */
+export interface TrackedTimer {
+  fn: () => void;
+  list: number[];
+  remaining: number;
+  due: number;
+  handle: number | undefined;
+}
+
+/** Every tracked timer by id, the next id to hand out, and whether their clocks are stopped. */
+export interface TimerTable {
+  pending: Map<number, TrackedTimer>;
+  nextId: number;
+  held: boolean;
+}

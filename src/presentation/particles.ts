@@ -79,26 +79,22 @@ export function drawParticles(): void {
   ctx.restore();
 }
 
-// The offset of the latest shake step; the frame's picture is drawn under it.
-let shakeX = 0;
-let shakeY = 0;
-
 /** Shake step of a playing frame: draws this frame's offset, then decays `shake`. */
 export function tickShake(): void {
   if (G.shake > 0) {
-    shakeX = (rnd(0, 1) - 0.5) * G.shake;
-    shakeY = (rnd(0, 1) - 0.5) * G.shake;
+    G.shakeX = (rnd(0, 1) - 0.5) * G.shake;
+    G.shakeY = (rnd(0, 1) - 0.5) * G.shake;
     // Switched off, the numbers are still drawn so that the rest of the game plays the same.
-    if (!G.settings.shake) shakeX = shakeY = 0;
+    if (!G.settings.shake) G.shakeX = G.shakeY = 0;
     G.shake *= 0.9;
     if (G.shake < 0.5) G.shake = 0;
   } else {
-    shakeX = 0;
-    shakeY = 0;
+    G.shakeX = 0;
+    G.shakeY = 0;
   }
 }
 
 /** Translates the frame's drawing by the offset of the last shake step. */
 export function applyShake(): void {
-  if (shakeX !== 0 || shakeY !== 0) ctx.translate(shakeX, shakeY);
+  if (G.shakeX !== 0 || G.shakeY !== 0) ctx.translate(G.shakeX, G.shakeY);
 }

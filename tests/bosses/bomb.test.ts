@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyDrop } from '../../src/combat/drops';
+import { applyDrop } from '../../src/combat/pickup';
 import { G } from '../../src/core/game';
 import { arena } from './arena';
 

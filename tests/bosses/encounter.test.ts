@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { killBoss, spawnBoss, tickBoss } from '../../src/bosses/encounter';
+import { killBoss } from '../../src/bosses/defeat';
+import { spawnBoss, tickBoss } from '../../src/bosses/encounter';
 import { G } from '../../src/core/game';
 import { arena, descend, stepsToVolley } from './arena';
 

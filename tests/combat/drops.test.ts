@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyDrop, bombAll, drawDrops, maybeDrop, tickDrops } from '../../src/combat/drops';
+import { drawDrops, maybeDrop, tickDrops } from '../../src/combat/drops';
+import { applyDrop, bombAll } from '../../src/combat/pickup';
 import { G } from '../../src/core/game';
 import { stepPlay } from '../../src/core/loop';
 import type { DropKind } from '../../src/core/types';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { killEnemy, takeDamage } from '../../src/combat/collisions';
+import { takeDamage } from '../../src/combat/collisions';
+import { killEnemy } from '../../src/combat/kill';
 import { G } from '../../src/core/game';
 import { stepPlay } from '../../src/core/loop';
 import type { EnemyKind } from '../../src/core/types';

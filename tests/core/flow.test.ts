@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { endGame, onVisibility, startGame, togglePause } from '../../src/core/flow';
+import { onVisibility, startGame, togglePause } from '../../src/core/flow';
+import { menuLoop } from '../../src/core/frames';
 import { G } from '../../src/core/game';
-import { gameLoop, menuLoop } from '../../src/core/loop';
+import { endGame } from '../../src/core/gameover';
+import { gameLoop } from '../../src/core/loop';
 import { safeClearAll, waveTimeout } from '../../src/core/timers';
 import { bootGame, type Harness } from '../harness';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { endGame } from '../../src/core/flow';
 import { G } from '../../src/core/game';
+import { endGame } from '../../src/core/gameover';
 import { bootGame, type BootOptions } from '../harness';
 
 describe('the stored best score is outside input', () => {

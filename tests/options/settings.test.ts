@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { applyDrop, bombAll } from '../../src/combat/drops';
+import { killBoss } from '../../src/bosses/defeat';
+import { spawnBoss } from '../../src/bosses/encounter';
 import { takeDamage } from '../../src/combat/collisions';
-import { killBoss, spawnBoss } from '../../src/bosses/encounter';
+import { applyDrop, bombAll } from '../../src/combat/pickup';
 import { G } from '../../src/core/game';
 import { readSettings, SET_KEY } from '../../src/core/settings';
 import { bootGame, type Harness } from '../harness';

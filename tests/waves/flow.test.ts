@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { endGame } from '../../src/core/flow';
 import { G } from '../../src/core/game';
+import { endGame } from '../../src/core/gameover';
 import { waveTimeout } from '../../src/core/timers';
 import { makeEnemy } from '../../src/enemies/catalogue';
 import { ui } from '../../src/presentation/dom';
