@@ -1,16 +1,23 @@
 // The heaviest scenes the game makes, for the frame benchmark and the picture tests. This module
 // runs inside the page: the dev server serves it by its source path, and it imports the same game
 // modules the game itself runs, so it steps and draws the live game record.
+import { drawBoss } from '../src/bosses/draw';
 import { spawnBoss } from '../src/bosses/encounter';
+import { drawDrops } from '../src/combat/drops';
+import { drawPlayer } from '../src/combat/player';
+import { drawBullets, drawEBullets } from '../src/combat/shots';
 import { startGame, togglePause } from '../src/core/flow';
 import { G } from '../src/core/game';
 import { drawPlay, stepPlay } from '../src/core/loop';
 import type { EnemyKind } from '../src/core/types';
 import { makeEnemy } from '../src/enemies/catalogue';
+import { drawEnemy } from '../src/enemies/draw';
 import { plat, setPlatform } from '../src/platform';
 import { renderCache } from '../src/presentation/cache';
-import { explode } from '../src/presentation/particles';
+import { drawParticles, explode } from '../src/presentation/particles';
+import { drawBG, drawStars } from '../src/presentation/sky';
 import { canvas, ctx } from '../src/presentation/surface';
+import { getZone } from '../src/waves/zones';
 
 export const SCENES = [
   'worst: raging boss, particles, enemy shots, enemies',
@@ -213,4 +220,33 @@ export function measure(
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
   return { median: at(0.5), p95: at(0.95), frames, diffPct };
+}
+
+/** Each layer of the current state drawn alone `n` times and flushed, in milliseconds a time. */
+export function layerCosts(n: number, cached: boolean): Record<string, number> {
+  renderCache.enabled = cached;
+  const zone = getZone(G.wave);
+  const fns: Record<string, () => void> = {
+    sky: () => drawBG(zone),
+    stars: () => drawStars(zone),
+    enemyShots: drawEBullets,
+    playerShots: drawBullets,
+    enemies: () => G.enemies.forEach(drawEnemy),
+    boss: drawBoss,
+    drops: drawDrops,
+    particles: drawParticles,
+    ship: drawPlayer,
+  };
+  const out: Record<string, number> = {};
+  for (const [name, fn] of Object.entries(fns)) {
+    fn();
+    const t0 = performance.now();
+    for (let i = 0; i < n; i++) {
+      fn();
+      ctx.getImageData(0, 0, 1, 1);
+    }
+    out[name] = (performance.now() - t0) / n;
+  }
+  renderCache.enabled = true;
+  return out;
 }
