@@ -11,6 +11,7 @@ import {
   installStylesFit,
   resize,
 } from '../presentation/surface';
+import { installControls } from './controls';
 import { installButtons, onVisibility } from './flow';
 import { startMenuLoop } from './frames';
 import { resetToLoadValues, G } from './game';
@@ -39,6 +40,7 @@ export function boot(platform: Platform, doc: Document, win: Window): void {
   installLateOrientationListener();
   installButtons();
   installSwitches();
+  installControls(win);
 
   resize();
   initStars();

@@ -6,6 +6,7 @@ import type {
   Enemy,
   EnemyBullet,
   Mode,
+  PadInput,
   Particle,
   Player,
   Settings,
@@ -65,6 +66,10 @@ export interface Game {
   startAction: 'newGame' | 'resume';
   comboHide: number | undefined;
   dragging: boolean;
+  /** Codes of the steering keys held down, in the order they went down. */
+  heldKeys: string[];
+  pad: PadInput;
+  padRaf: number | undefined;
   lastPX: number | undefined;
   lastPY: number | undefined;
   W: number;
@@ -158,6 +163,9 @@ function loadValues(): Game {
     startAction: 'newGame',
     comboHide: undefined,
     dragging: false,
+    heldKeys: [],
+    pad: { x: 0, y: 0, held: [], start: false, south: false },
+    padRaf: undefined,
     lastPX: undefined,
     lastPY: undefined,
     W: 0,

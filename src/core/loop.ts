@@ -1,5 +1,6 @@
 import { checkCollisions } from '../combat/collisions';
 import { drawDrops, tickDrops } from '../combat/drops';
+import { readPad, steerStep } from '../combat/keys';
 import { drawPlayer } from '../combat/player';
 import { drawBullets, drawEBullets, fireStep, tickBullets } from '../combat/shots';
 import { drawBoss } from '../bosses/draw';
@@ -21,6 +22,9 @@ export function stepPlay(): void {
   G.frameCount += 1;
   tickShake();
   tickStars();
+  // The gamepad is read once per step while one is known; keys and pad steer before the ship fires.
+  if (G.padRaf !== undefined) readPad();
+  steerStep();
   fireStep();
   const p = G.player;
   p.thrT += 0.3;

@@ -11,6 +11,15 @@ export interface Settings {
 
 export type SettingName = keyof Settings;
 
+/** The gamepad as last read: steering, the buttons held, and presses not yet acted on. */
+export interface PadInput {
+  x: number;
+  y: number;
+  held: boolean[];
+  start: boolean;
+  south: boolean;
+}
+
 export type EnemyKind = 'scout' | 'fighter' | 'heavy' | 'zigzag' | 'bomber' | 'titan' | 'phantom';
 export type PatternName = 'aimed' | 'spread' | 'ring' | 'triple';
 export type DropKind = 'spread' | 'laser' | 'shield' | 'bomb' | 'life';

@@ -176,9 +176,9 @@ export function bootGame(opts: BootOptions = {}): Harness {
       pad.state = state;
       padNotices.forEach((cb) => cb());
     },
-    key: (type, key, init = {}) => {
+    key: (type, code, init = {}) => {
       const KE = (win as unknown as { KeyboardEvent: typeof KeyboardEvent }).KeyboardEvent;
-      const e = new KE(type, { key, repeat: !!init.repeat, bubbles: true, cancelable: true });
+      const e = new KE(type, { code, key: code, repeat: !!init.repeat, bubbles: true, cancelable: true });
       (init.target ?? doc.body).dispatchEvent(e);
       return e;
     },

@@ -1,0 +1,158 @@
+import type { Page } from '@playwright/test';
+import { expect, openGame, readGame, test } from './fixtures';
+
+declare global {
+  interface Window {
+    __zvVibrations?: unknown[];
+    __zvSounds?: { contexts: number; started: number };
+  }
+}
+
+/** Counts vibration calls and audio voices started, from before the page's own scripts run. */
+async function spyOnFeedback(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__zvVibrations = [];
+    Object.defineProperty(navigator, 'vibrate', {
+      configurable: true,
+      value: (p: unknown) => (window.__zvVibrations!.push(p), true),
+    });
+    const sounds = { contexts: 0, started: 0 };
+    window.__zvSounds = sounds;
+    const Real = window.AudioContext;
+    window.AudioContext = class extends Real {
+      constructor(o?: AudioContextOptions) {
+        super(o);
+        sounds.contexts += 1;
+      }
+    };
+    const start = AudioScheduledSourceNode.prototype.start;
+    AudioScheduledSourceNode.prototype.start = function (this: AudioScheduledSourceNode, ...a: [number?]) {
+      sounds.started += 1;
+      return start.apply(this, a);
+    };
+  });
+}
+
+/** A bomb, a pickup and a boss, straight through the game's own functions. */
+function eventfulMoment(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const load = (p: string) => import(/* @vite-ignore */ p);
+    const drops = await load('/src/combat/drops.ts');
+    const boss = await load('/src/bosses/encounter.ts');
+    drops.applyDrop('shield');
+    drops.bombAll();
+    boss.spawnBoss(5);
+  });
+}
+
+test('keyboard play: Enter starts, a held arrow moves the ship, Escape pauses, the page never scrolls', async ({
+  page,
+}) => {
+  await openGame(page);
+  await page.keyboard.press('Enter');
+  expect(await readGame(page, (G) => G.state)).toBe('playing');
+  const x0 = await readGame(page, (G) => G.player.x);
+  await page.keyboard.down('ArrowLeft');
+  await page.waitForTimeout(300);
+  await page.keyboard.up('ArrowLeft');
+  const x1 = await readGame(page, (G) => G.player.x);
+  // At 7 px a step, 300 ms held is some 18 steps; the field's edge stops it at 22.
+  expect(x1).toBeLessThan(x0 - 50);
+  await page.waitForTimeout(100);
+  expect(await readGame(page, (G) => G.player.x)).toBe(x1);
+
+  await page.keyboard.press('Escape');
+  expect(await readGame(page, (G) => G.state)).toBe('paused');
+  await expect(page.locator('.ot')).toHaveText('DURAKLATILDI');
+  await page.keyboard.press('Space');
+  expect(await readGame(page, (G) => G.state)).toBe('playing');
+  for (const k of ['ArrowDown', 'Space', 'PageDown', 'End']) await page.keyboard.press(k);
+  expect(await page.evaluate(() => [scrollX, scrollY, document.scrollingElement!.scrollTop])).toEqual([
+    0, 0, 0,
+  ]);
+});
+
+test('keyboard focus is visible on every button', async ({ page }) => {
+  await openGame(page);
+  for (const id of ['startBtn', 'setSound', 'setVibe', 'setShake']) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => ({
+      id: document.activeElement!.id,
+      outline: getComputedStyle(document.activeElement!).outlineStyle,
+    }));
+    expect(focused).toEqual({ id, outline: 'solid' });
+  }
+});
+
+test('the switches keep their state across a reload, and vibration and sound switched off stay silent', async ({
+  page,
+}) => {
+  await spyOnFeedback(page);
+  await openGame(page);
+  const pressed = () =>
+    page.evaluate(() =>
+      ['setSound', 'setVibe', 'setShake'].map((id) =>
+        document.getElementById(id)!.getAttribute('aria-pressed'),
+      ),
+    );
+  expect(await pressed()).toEqual(['true', 'true', 'true']);
+  await page.locator('#setSound').tap();
+  await page.locator('#setVibe').tap();
+  expect(await pressed()).toEqual(['false', 'false', 'true']);
+
+  await page.reload();
+  await openGame(page);
+  expect(await pressed()).toEqual(['false', 'false', 'true']);
+  expect(await page.evaluate(() => localStorage.getItem('zvSet'))).toBe(
+    '{"sound":false,"vibe":false,"shake":true}',
+  );
+  await page.locator('#startBtn').tap();
+  await page.waitForTimeout(1200);
+  await eventfulMoment(page);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => [window.__zvVibrations!.length, window.__zvSounds!])).toEqual([
+    0,
+    { contexts: 0, started: 0 },
+  ]);
+
+  // Switched back on from the paused screen, the same moment is heard and felt.
+  await page.locator('#pauseBtn').tap();
+  await page.locator('#setSound').tap();
+  await page.locator('#setVibe').tap();
+  await page.locator('#startBtn').tap();
+  await expect.poll(() => page.evaluate(() => window.__zvSounds!.contexts)).toBe(1);
+  await page.waitForTimeout(200);
+  await eventfulMoment(page);
+  const after = await page.evaluate(() => [window.__zvVibrations!.length, window.__zvSounds!.started]);
+  expect(after[0]).toBeGreaterThan(0);
+  expect(after[1]).toBeGreaterThan(0);
+});
+
+test('no sound before the first tap; the audio runs in play and is suspended in pause and on the game-over screen', async ({
+  page,
+}) => {
+  await spyOnFeedback(page);
+  await openGame(page);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => window.__zvSounds!)).toEqual({ contexts: 0, started: 0 });
+  await page.locator('#startBtn').tap();
+  const audioState = () =>
+    page.evaluate(async () => {
+      const path = '/src/platform/index.ts';
+      const { plat } = await import(/* @vite-ignore */ path);
+      return plat.createAudio()!.state;
+    });
+  await expect.poll(audioState).toBe('running');
+  await page.locator('#pauseBtn').tap();
+  await expect.poll(audioState).toBe('suspended');
+  await page.locator('#startBtn').tap();
+  await expect.poll(audioState).toBe('running');
+  await page.evaluate(async () => {
+    const path = '/src/core/flow.ts';
+    const flow = await import(/* @vite-ignore */ path);
+    flow.endGame();
+  });
+  await expect(page.locator('#startBtn')).toHaveText('TEKRAR OYNA');
+  await expect.poll(audioState).toBe('suspended');
+  expect(await page.evaluate(() => window.__zvSounds!.contexts)).toBe(1);
+});
