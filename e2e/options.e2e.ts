@@ -37,7 +37,7 @@ async function spyOnFeedback(page: Page): Promise<void> {
 function eventfulMoment(page: Page): Promise<void> {
   return page.evaluate(async () => {
     const load = (p: string) => import(/* @vite-ignore */ p);
-    const drops = await load('/src/combat/drops.ts');
+    const drops = await load('/src/combat/pickup.ts');
     const boss = await load('/src/bosses/encounter.ts');
     drops.applyDrop('shield');
     drops.bombAll();
@@ -148,9 +148,9 @@ test('no sound before the first tap; the audio runs in play and is suspended in 
   await page.locator('#startBtn').tap();
   await expect.poll(audioState).toBe('running');
   await page.evaluate(async () => {
-    const path = '/src/core/flow.ts';
-    const flow = await import(/* @vite-ignore */ path);
-    flow.endGame();
+    const path = '/src/core/gameover.ts';
+    const over = await import(/* @vite-ignore */ path);
+    over.endGame();
   });
   await expect(page.locator('#startBtn')).toHaveText('TEKRAR OYNA');
   await expect.poll(audioState).toBe('suspended');
