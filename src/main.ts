@@ -1,6 +1,5 @@
-import '@fontsource/orbitron/latin-400.css';
-import '@fontsource/orbitron/latin-700.css';
-import '@fontsource/orbitron/latin-900.css';
+// Orbitron from our own build of the package's files, with the Turkish capitals it lacks.
+import './presentation/fonts/orbitron.css';
 import '@fontsource/rajdhani/latin-300.css';
 import '@fontsource/rajdhani/latin-500.css';
 import '@fontsource/rajdhani/latin-700.css';
