@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { test } from '@playwright/test';
 import getPort from 'get-port';
 
@@ -7,6 +8,8 @@ import getPort from 'get-port';
 // the fonts have loaded and the network is quiet. Prints one line per response and the total.
 
 test('bytes transferred by a first visit', async ({ page }) => {
+  if (!existsSync('dist/index.html'))
+    throw new Error('No production build to measure: run npm run build first');
   const port = await getPort({ host: '127.0.0.1' });
   const url = `http://127.0.0.1:${port}/`;
   const server = spawn(

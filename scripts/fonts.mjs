@@ -4,7 +4,7 @@
 // the face's own strokes, marks and metrics, so it takes each weight's stroke width and spacing.
 // Writes src/presentation/fonts/ (woff2 files, their @font-face rules, the font's licence).
 // Run after a change to this file or to the package's version: npm run fonts
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createFont, woff2 } from 'fonteditor-core';
@@ -278,15 +278,34 @@ export function fontFaceCss() {
   );
 }
 
+/** Every file this script makes, by name, as bytes. */
+export async function outputs() {
+  const files = new Map();
+  for (const w of WEIGHTS) files.set(`orbitron-${w}.woff2`, await buildOrbitron(w));
+  const style = { ...(await resolveConfig(join(OUT_DIR, 'orbitron.css'))), parser: 'css' };
+  files.set('orbitron.css', Buffer.from(await format(fontFaceCss(), style)));
+  files.set('OFL.txt', readFileSync(join(pkg, 'LICENSE')));
+  return files;
+}
+
+// `--check` writes nothing and fails when a committed file differs from what the script makes.
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const check = process.argv.includes('--check');
   mkdirSync(OUT_DIR, { recursive: true });
-  for (const w of WEIGHTS) {
-    const bytes = await buildOrbitron(w);
-    writeFileSync(join(OUT_DIR, `orbitron-${w}.woff2`), bytes);
-    console.log(`orbitron-${w}.woff2  ${bytes.length} bytes`);
+  let stale = 0;
+  for (const [name, bytes] of await outputs()) {
+    const file = join(OUT_DIR, name);
+    if (check) {
+      const same = existsSync(file) && readFileSync(file).equals(bytes);
+      if (!same) stale += 1;
+      console.log(`${same ? 'up to date' : 'STALE     '}  ${name}`);
+    } else {
+      writeFileSync(file, bytes);
+      console.log(`${String(bytes.length).padStart(6)} bytes  ${name}`);
+    }
   }
-  const cssFile = join(OUT_DIR, 'orbitron.css');
-  const style = { ...(await resolveConfig(cssFile)), parser: 'css' };
-  writeFileSync(cssFile, await format(fontFaceCss(), style));
-  writeFileSync(join(OUT_DIR, 'OFL.txt'), readFileSync(join(pkg, 'LICENSE')));
+  if (stale) {
+    console.error(`${stale} file(s) differ from what scripts/fonts.mjs makes: run npm run fonts`);
+    process.exit(1);
+  }
 }
