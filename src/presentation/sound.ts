@@ -41,7 +41,7 @@ export interface SoundDef {
 
 export const SOUNDS: Readonly<Record<SoundName, SoundDef>> = {
   // Auto-fire repeats every 8 to 13 frames: quiet and thinned so that it never drones.
-  shot: { gap: 0.2, voices: [{ w: 'square', f0: 1100, f1: 520, d: 0.05, v: 0.035 }] },
+  shot: { gap: 0.25, voices: [{ w: 'square', f0: 1100, f1: 520, d: 0.05, v: 0.035 }] },
   hit: { gap: 0.06, voices: [{ w: 'square', f0: 320, f1: 160, d: 0.04, v: 0.05 }] },
   kill: {
     gap: 0.04,
