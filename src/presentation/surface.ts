@@ -1,7 +1,7 @@
 import { G } from '../core/game';
 import { plat } from '../platform';
 
-// The drawing surface. Every Part draws through `ctx` in logical pixels.
+// The drawing surface. Every drawing module draws through `ctx` in logical pixels.
 export let canvas: HTMLCanvasElement;
 export let ctx: CanvasRenderingContext2D;
 export let cont: HTMLElement;

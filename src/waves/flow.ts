@@ -6,7 +6,7 @@ import { rnd } from '../core/util';
 import { makeEnemy } from '../enemies/catalogue';
 import { ui } from '../presentation/dom';
 import { announceWave } from '../presentation/hud';
-import { buildGroups } from './table';
+import { buildGroups, waveDiffMul } from './table';
 import { getZone, showZoneBanner } from './zones';
 import { playSound } from '../presentation/sound';
 
@@ -46,11 +46,13 @@ function spawnOne(type: EnemyKind, count: number, line: boolean, i: number): voi
 
 /** Turns the wave's blueprint into one arrival timer per enemy, or starts the boss on a boss wave. */
 export function scheduleWave(): void {
+  // A boss wave leaves the multiplier as the wave before it set it: the boss is paid at that rate.
   if (G.wave % 5 === 0) {
     spawnBoss(G.wave);
     return;
   }
 
+  G.diffMul = waveDiffMul(G.wave);
   const groups = buildGroups(G.wave);
   if (groups.length === 0) {
     G.betweenWaves = true;

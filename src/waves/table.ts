@@ -1,4 +1,3 @@
-import { G } from '../core/game';
 import type { EnemyKind, SpawnGroup } from '../core/types';
 import { rnd } from '../core/util';
 
@@ -98,9 +97,13 @@ const WAVE_TABLE: ReadonlyMap<number, readonly Row[]> = new Map(WAVE_ROWS);
 /** The table's waves, for checks that walk every row. */
 export const TABLE_WAVES: readonly number[] = WAVE_ROWS.map(([w]) => w);
 
-/** The blueprint of wave w, as fresh records the caller may change. Also sets the wave's difficulty. */
+/** Score multiplier of wave w's enemies: 1.02 on wave 1, rising by 0.02 a wave to 3 from wave 100 on. */
+export function waveDiffMul(w: number): number {
+  return 1 + Math.min(w / 50, 2);
+}
+
+/** The blueprint of wave w, as fresh records the caller may change. A boss wave has none. */
 export function buildGroups(w: number): SpawnGroup[] {
-  G.diffMul = 1 + Math.min(w / 50, 2);
   if (w % 5 === 0) return [];
   const row = WAVE_TABLE.get(w);
   if (row) return row.map(([type, count, line, gap]) => ({ type, count, line, gap }));

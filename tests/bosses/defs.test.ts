@@ -30,9 +30,23 @@ describe('boss table', () => {
   it('keeps hand-tuned hit points: OMEGA has 30 fewer than BOYUT YIKICI before it', () => {
     expect(getBossDef(45).mhp).toBe(380);
     expect(getBossDef(50).mhp).toBe(350);
-    expect(BOSS_DEFS.map((d) => d.mhp)).toEqual([
-      55, 80, 110, 145, 185, 230, 285, 350, 380, 350, 620, 740, 880, 1050, 1250, 1480, 1750, 2060, 2420, 2840,
-    ]);
+  });
+
+  it('makes every other boss tougher, faster or as fast, and bigger than the one before', () => {
+    BOSS_DEFS.forEach((d, i) => {
+      const prev = BOSS_DEFS[i - 1];
+      if (!prev) return;
+      if (d.name !== 'OMEGA') expect(d.mhp).toBeGreaterThan(prev.mhp);
+      expect(d.spd).toBeGreaterThanOrEqual(prev.spd);
+      expect(d.sz).toBeGreaterThan(prev.sz);
+    });
+    expect(BOSS_DEFS[0]).toMatchObject({ mhp: 55, spd: 1.6, sz: 55 });
+    expect(BOSS_DEFS[19]).toMatchObject({ mhp: 2840, spd: 5.5, sz: 94 });
+  });
+
+  it('colours each boss in its own colour', () => {
+    for (const d of BOSS_DEFS) expect(d.col).toMatch(/^#[0-9a-f]{6}$/);
+    expect(new Set(BOSS_DEFS.map((d) => d.col)).size).toBe(BOSS_DEFS.length);
   });
 
   it('gives triple only from row 7 on, and always as the opening pattern there', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { killBoss } from '../../src/bosses/defeat';
 import { spawnBoss, tickBoss } from '../../src/bosses/encounter';
 import { G } from '../../src/core/game';
+import { waveDiffMul } from '../../src/waves/table';
 import { arena, descend, stepsToVolley } from './arena';
 
 describe('a boss arrives', () => {
@@ -243,7 +244,7 @@ describe('a boss dies', () => {
   ])('on wave %i pays %i, with the multiplier the wave before left', (w, bonus) => {
     arena(w);
     // A boss wave builds no blueprint, so the multiplier is still that of wave w − 1.
-    G.diffMul = 1 + Math.min((w - 1) / 50, 2);
+    G.diffMul = waveDiffMul(w - 1);
     G.score = 1000;
     killBoss();
     expect(G.score).toBe(1000 + bonus);

@@ -5,6 +5,7 @@ import { G } from '../../src/core/game';
 import { stepPlay } from '../../src/core/loop';
 import type { EnemyKind } from '../../src/core/types';
 import { explode } from '../../src/presentation/particles';
+import { waveDiffMul } from '../../src/waves/table';
 import type { Harness } from '../harness';
 import { enemy, playing, SHIP } from './fixture';
 
@@ -61,7 +62,7 @@ describe('killEnemy', () => {
     [32, 5, 493],
   ])('on wave %d the kill at combo %d of a scout pays %d', (wave, combo, pts) => {
     G.wave = wave;
-    G.diffMul = 1 + Math.min(wave / 50, 2);
+    G.diffMul = waveDiffMul(wave);
     G.combo = combo - 1;
     G.comboTimer = 10;
     expect(kill()).toBe(pts);

@@ -6,6 +6,9 @@ import { groupDigits } from '../../src/presentation/text';
 import { bootGame, type Harness } from '../harness';
 
 const MAX_FRAMES = 60 * 60 * 30;
+// A run plays several thousand frames through the real step and drawing code: about a second and a
+// half on an idle machine, several times that on a loaded one, so the 5 s default is too tight.
+const RUN_LIMIT_MS = 30_000;
 
 interface Tally {
   frames: number;
@@ -63,7 +66,7 @@ function statRows(h: Harness): string[][] {
   return rows;
 }
 
-describe('a whole run', () => {
+describe('a whole run', { timeout: RUN_LIMIT_MS }, () => {
   it.each([
     ['with no stored best', undefined],
     ['under a stored best it does not reach', '99999999'],

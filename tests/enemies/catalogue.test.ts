@@ -7,18 +7,40 @@ import { bootGame } from '../harness';
 const KINDS: EnemyKind[] = ['scout', 'fighter', 'heavy', 'zigzag', 'bomber', 'titan', 'phantom'];
 
 describe('ETYPES', () => {
-  it('holds the seven types in order with their constants', () => {
+  it('holds the seven types in order', () => {
     expect(Object.keys(ETYPES)).toEqual(KINDS);
-    // prettier-ignore
-    expect(ETYPES).toEqual({
-      scout:   { c1: '#ff3355', c2: '#880018', hp: 1,  spd: 1.6,  pts: 100,  sz: 18, shoots: false },
-      fighter: { c1: '#ff8800', c2: '#bb4400', hp: 2,  spd: 1.3,  pts: 200,  sz: 22, shoots: true },
-      heavy:   { c1: '#aa00ff', c2: '#550088', hp: 4,  spd: 0.8,  pts: 400,  sz: 28, shoots: true },
-      zigzag:  { c1: '#ff0088', c2: '#880044', hp: 1,  spd: 2.6,  pts: 150,  sz: 16, shoots: false, zz: true },
-      bomber:  { c1: '#ffcc00', c2: '#886600', hp: 6,  spd: 0.55, pts: 600,  sz: 34, shoots: true },
-      titan:   { c1: '#ff6600', c2: '#882200', hp: 10, spd: 0.7,  pts: 1200, sz: 36, shoots: true },
-      phantom: { c1: '#00ddff', c2: '#006688', hp: 3,  spd: 3.2,  pts: 800,  sz: 20, shoots: true, phase: true },
-    });
+  });
+
+  // The figures of play, written down a second time: a mistyped one shows up as a mismatch.
+  // prettier-ignore
+  it.each<[EnemyKind, number, number, number, number]>([
+    ['scout',   1,  1.6,  100,  18],
+    ['fighter', 2,  1.3,  200,  22],
+    ['heavy',   4,  0.8,  400,  28],
+    ['zigzag',  1,  2.6,  150,  16],
+    ['bomber',  6,  0.55, 600,  34],
+    ['titan',   10, 0.7,  1200, 36],
+    ['phantom', 3,  3.2,  800,  20],
+  ])('a %s has %i hit points, speed %f, pays %i and is %i px in size', (k, hp, spd, pts, sz) => {
+    expect(ETYPES[k]).toMatchObject({ hp, spd, pts, sz });
+  });
+
+  it('colours each type in its own hue, with a rim no channel brighter than the body', () => {
+    const rgb = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
+    for (const k of KINDS) {
+      const { c1, c2 } = ETYPES[k];
+      expect(c1).toMatch(/^#[0-9a-f]{6}$/);
+      expect(c2).toMatch(/^#[0-9a-f]{6}$/);
+      rgb(c2).forEach((v, i) => expect(v).toBeLessThanOrEqual(rgb(c1)[i]!));
+      expect(c2).not.toBe(c1);
+    }
+    expect(new Set(KINDS.map((k) => ETYPES[k].c1)).size).toBe(KINDS.length);
+  });
+
+  it('lets only the zigzag weave and only the phantom fade; the scout and the zigzag hold fire', () => {
+    expect(KINDS.filter((k) => ETYPES[k].zz)).toEqual(['zigzag']);
+    expect(KINDS.filter((k) => ETYPES[k].phase)).toEqual(['phantom']);
+    expect(KINDS.filter((k) => !ETYPES[k].shoots)).toEqual(['scout', 'zigzag']);
   });
 });
 

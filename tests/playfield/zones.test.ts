@@ -3,7 +3,7 @@ import { startGame } from '../../src/core/flow';
 import { ZONES, getZone, showZoneBanner } from '../../src/waves/zones';
 import { bootGame } from '../harness';
 
-// The sky of every zone, row by row as the design's zone table gives it.
+// The sky of every zone, written down apart from the zone table so that a mistyped colour shows here.
 const SKIES = [
   {
     color: '#00aaff',

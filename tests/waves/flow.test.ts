@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { killBoss } from '../../src/bosses/defeat';
 import { G } from '../../src/core/game';
 import { endGame } from '../../src/core/gameover';
 import { waveTimeout } from '../../src/core/timers';
@@ -145,6 +146,17 @@ describe('diffMul through the scheduler', () => {
     expect(G.waveTotal).toBe(0);
     expect(G.spawnHandles).toEqual([]);
     expect(G.bossActive).toBe(true);
+  });
+
+  it("pays wave 35's boss at the rate wave 34 set", () => {
+    G.wave = 34;
+    scheduleWave();
+    h.advance(20000);
+    startNextWave();
+    h.advance(1600);
+    G.score = 0;
+    killBoss();
+    expect(G.score).toBe(46201);
   });
 });
 

@@ -8,11 +8,12 @@ import {
   buildGroups,
   proceduralGap,
   proceduralWave,
+  waveDiffMul,
 } from '../../src/waves/table';
 import { bootGame } from '../harness';
 
-// Each table wave's enemy total, copied from the design's last column on its own, so that a
-// mistyped count in the table shows up as a mismatch here.
+// Each table wave's enemy total, written down on its own apart from the rows, so that a mistyped
+// count in the table shows up as a mismatch here.
 // prettier-ignore
 const TOTALS: Record<number, number> = {
   1: 2, 2: 3, 3: 4, 4: 4, 6: 2, 7: 4, 8: 2, 9: 4,
@@ -27,7 +28,7 @@ const TOTALS: Record<number, number> = {
   91: 10, 92: 10, 93: 10, 94: 11, 96: 10, 97: 11, 98: 16, 99: 16,
 };
 
-// Every row of the wave table as the design gives it: type ×count L|S gap, groups in order.
+// Every row of the wave table as the game plays it: type ×count L|S gap, groups in order.
 const ROWS = `
 1: scout ×2 L 700
 2: scout ×3 L 550
@@ -204,10 +205,16 @@ describe('wave table', () => {
     [100, 3],
     [101, 3],
     [250, 3],
-  ])('wave %i sets diffMul to %f', (w, m) => {
-    G.diffMul = -1;
-    buildGroups(w);
-    expect(G.diffMul).toBe(m);
+  ])('wave %i pays at the multiplier %f', (w, m) => {
+    expect(waveDiffMul(w)).toBe(m);
+  });
+
+  it('only answers: the multiplier in force is left alone, also on a boss wave', () => {
+    for (const w of [4, 5, 35, 101]) {
+      G.diffMul = -1;
+      buildGroups(w);
+      expect(G.diffMul).toBe(-1);
+    }
   });
 
   it('gives a boss wave no groups', () => {
@@ -238,7 +245,7 @@ describe('proceduralWave', () => {
       bootGame({ seed });
       for (const w of waves) {
         const gs = buildGroups(w);
-        expect(G.diffMul).toBe(3);
+        expect(waveDiffMul(w)).toBe(3);
         expect(gs.length).toBeGreaterThanOrEqual(2);
         expect(gs.length).toBeLessThanOrEqual(3);
         expect(new Set(gs.map((g) => g.type)).size).toBe(gs.length);
