@@ -1,5 +1,6 @@
 import { plat } from '../platform';
 import { ui } from '../presentation/dom';
+import { announce } from '../presentation/hud';
 import { playSound, soundOff } from '../presentation/sound';
 import { groupDigits } from '../presentation/text';
 import { getZone } from '../waves/zones';
@@ -63,6 +64,7 @@ function showGameOver(): void {
   ui.startBtn.textContent = 'TEKRAR OYNA';
   ui.licenseEl.style.display = 'none';
   ui.setRow.style.display = 'none';
+  announce(`OYUN BİTTİ. SKOR ${groupDigits(G.score)}. EN YÜKSEK ${groupDigits(G.highScore)}.`);
   soundOff();
   startMenuLoop();
 }

@@ -15,6 +15,8 @@ export interface Widgets {
   pu: [HTMLElement, HTMLElement, HTMLElement, HTMLElement];
   comboEl: HTMLElement;
   waveEl: HTMLElement;
+  /** A polite live region: what a screen reader should hear without following every frame. */
+  srLive: HTMLElement;
   pauseBtn: HTMLButtonElement;
   overlay: HTMLElement;
   heading: HTMLElement;
@@ -57,6 +59,7 @@ export function bindWidgets(doc: Document): void {
     pu: [byId(doc, 'pu0'), byId(doc, 'pu1'), byId(doc, 'pu2'), byId(doc, 'pu3')],
     comboEl: byId(doc, 'comboEl'),
     waveEl: byId(doc, 'waveEl'),
+    srLive: byId(doc, 'srLive'),
     pauseBtn: byId<HTMLButtonElement>(doc, 'pauseBtn'),
     overlay: byId(doc, 'overlay'),
     heading: byClass(doc, 'ot'),

@@ -17,6 +17,12 @@ export function updateLivesUI(): void {
     h.textContent = HEART;
     ui.ld.append(h);
   }
+  ui.ld.setAttribute('aria-label', `Can: ${G.lives}`);
+}
+
+/** Tells a screen reader a moment of the game, once, politely. */
+export function announce(text: string): void {
+  ui.srLive.textContent = text;
 }
 
 export function updatePuUI(): void {
@@ -39,6 +45,7 @@ export function showCombo(c: number): void {
 export function announceWave(txt: string): void {
   ui.waveEl.textContent = txt;
   ui.waveEl.style.opacity = '1';
+  announce(txt);
   // Each announcement's fade runs to its end; a later text does not cancel an earlier fade.
   plat.setTimer(() => {
     ui.waveEl.style.opacity = '0';
