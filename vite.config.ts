@@ -1,10 +1,58 @@
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { offline } from './scripts/offline.ts';
 import { stylesFirst } from './scripts/styles-first.ts';
+
+// The installed game: a generated service worker precaches the build, every file under a revision
+// of its content, so a release that changes any file (index.html or an icon included) is a new
+// worker. The page decides when a waiting worker takes over (src/platform/update.ts).
+const pwa = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'prompt',
+  injectRegister: false,
+  // The glob below already takes every icon once.
+  includeManifestIcons: false,
+  manifest: {
+    name: 'ZERAVON',
+    short_name: 'ZERAVON',
+    description: 'Tek parmakla oynanan uzay nişancı oyunu',
+    lang: 'tr',
+    start_url: './',
+    scope: './',
+    display: 'fullscreen',
+    background_color: '#000000',
+    theme_color: '#000000',
+    icons: [
+      { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+    ],
+  },
+  workbox: {
+    // What the page itself loads. Browsers with service workers all read woff2; the woff files are
+    // for older ones. The PNG icons are read by the browser when the game is installed, online, and
+    // are left out to keep the first visit light.
+    globPatterns: ['**/*.{html,js,css,woff2,svg}'],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    navigateFallback: 'index.html',
+    // Hashed file names are their own revision.
+    dontCacheBustURLsMatching: /^assets\//,
+  },
+});
+
+// The dev server puts styles into inline <style> elements for hot reload, which the page's policy
+// forbids; it serves the page without the policy, and the build keeps it.
+const devWithoutPolicy: Plugin = {
+  name: 'zeravon-dev-without-policy',
+  apply: 'serve',
+  transformIndexHtml: (html) => html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
+};
 
 export default defineConfig({
   base: './',
-  plugins: [offline(), stylesFirst()],
+  plugins: [pwa, devWithoutPolicy, stylesFirst()],
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,

@@ -1,17 +1,34 @@
 import { PROD_URL } from '../playwright.config';
 import { expect, test } from './fixtures';
 
-test('the installed game loads and plays offline', async ({ page, context }) => {
+test('the installed game loads and plays offline after one visit', async ({ page, context }) => {
   await page.goto(PROD_URL);
   const manifest = await page.evaluate(async () => {
     const href = document.querySelector<HTMLLinkElement>('link[rel=manifest]')!.href;
     return (await fetch(href)).json();
   });
   expect(manifest).toMatchObject({ name: 'ZERAVON', display: 'fullscreen', start_url: './' });
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  // The first visit is not yet controlled; make sure the worker has taken over before going offline.
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // Nothing locks the orientation.
+  expect(manifest).not.toHaveProperty('orientation');
+  const maskable = (manifest.icons as { src: string; sizes: string; purpose?: string }[]).filter(
+    (i) => i.purpose === 'maskable',
+  );
+  expect(maskable).toEqual([expect.objectContaining({ sizes: '512x512' })]);
+  const png = await page.evaluate(
+    async (src) => (await fetch(src)).headers.get('content-type'),
+    maskable[0]!.src,
+  );
+  expect(png).toBe('image/png');
+
+  // The first visit's worker takes hold of the page without a reload.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        return navigator.serviceWorker.controller !== null && reg?.active?.state === 'activated';
+      }),
+    )
+    .toBe(true);
 
   await context.setOffline(true);
   await page.reload();

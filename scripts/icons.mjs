@@ -40,23 +40,29 @@ function chunk(type, data) {
   return Buffer.concat([len, body, crc]);
 }
 
-function icon(n) {
+// `art` scales the ship about the middle of the icon: the maskable icon draws it smaller so that it
+// stays inside the circle that launchers keep of a maskable icon (radius 40 % of the size).
+function icon(n, art = 1) {
   const s = n / 180;
+  const mx = 90 * s;
+  const my = 92 * s;
   const raw = Buffer.alloc((n * 3 + 1) * n);
   for (let y = 0; y < n; y++) {
     raw[y * (n * 3 + 1)] = 0;
     for (let x = 0; x < n; x++) {
+      const ax = mx + (x - mx) / art;
+      const ay = my + (y - my) / art;
       let r = 0;
       let g = 13 + y / (20 * s);
       let b = 26 + y / (8 * s);
-      if (inside((x - 90 * s) / (60 * s), (y - 95 * s) / (60 * s))) {
-        const t = (x + y) / (2 * n);
+      if (inside((ax - 90 * s) / (60 * s), (ay - 95 * s) / (60 * s))) {
+        const t = (ax + ay) / (2 * n);
         r = 68 * (1 - t);
         g = 187 * (1 - t) + 26 * t;
         b = 255 * (1 - t) + 85 * t;
       }
-      const cx = (x - 90 * s) / (8 * s);
-      const cy = (y - 80 * s) / (16 * s);
+      const cx = (ax - 90 * s) / (8 * s);
+      const cy = (ay - 80 * s) / (16 * s);
       if (cx * cx + cy * cy < 1) [r, g, b] = [200, 245, 255];
       const o = y * (n * 3 + 1) + 1 + x * 3;
       raw[o] = r;
@@ -81,3 +87,4 @@ const out = new URL('../public/', import.meta.url);
 writeFileSync(new URL('apple-touch-icon.png', out), icon(180));
 writeFileSync(new URL('icon-192.png', out), icon(192));
 writeFileSync(new URL('icon-512.png', out), icon(512));
+writeFileSync(new URL('icon-maskable-512.png', out), icon(512, 0.8));

@@ -8,15 +8,16 @@ import '@fontsource/rajdhani/latin-ext-500.css';
 import '@fontsource/rajdhani/latin-ext-700.css';
 import './presentation/styles.css';
 import { boot } from './core/boot';
+import { startGame } from './core/flow';
 import { browserPlatform } from './platform/browser';
+import { installUpdates, startRequested } from './platform/update';
 
 boot(browserPlatform(window), document, window);
 
-// The installed game keeps working offline; the dev server has no worker to serve.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch(() => {
-      // Without a worker the game still runs online.
-    });
-  });
+// The installed game keeps working offline and updates itself between runs; the dev server has no
+// worker to serve.
+if (import.meta.env.PROD) {
+  installUpdates(window);
+  // The build before this one was asked to start a game and reloaded into this one to do it.
+  if (startRequested(window)) startGame();
 }

@@ -27,6 +27,8 @@ function cancelFrames(): void {
 }
 
 export function startGame(): void {
+  // A newer build that has installed takes over here, between runs, and starts the game itself.
+  if ((G.state === 'menu' || G.state === 'gameover') && plat.takeUpdate()) return;
   safeClearAll();
   cancelFrames();
   G.state = 'playing';

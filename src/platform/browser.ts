@@ -1,4 +1,5 @@
 import type { Platform } from './index';
+import { takeUpdate } from './update';
 
 type AudioCtor = typeof AudioContext;
 
@@ -58,5 +59,6 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
       if (doc.readyState === 'complete') afterFonts();
       else win.addEventListener('load', afterFonts, { once: true });
     },
+    takeUpdate: () => takeUpdate(win),
   };
 }

@@ -41,6 +41,8 @@ export interface Platform {
   onOrientation(cb: () => void): void;
   /** Calls back once, when the page's stylesheets and web fonts are in and its layout is final. */
   onStylesReady(cb: () => void): void;
+  /** Hands over to a newer installed build (the page reloads into it); false when there is none. */
+  takeUpdate(): boolean;
 }
 
 export let plat: Platform;

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Window as HappyWindow } from 'happy-dom';
 import { boot } from '../../src/core/boot';
+import { G } from '../../src/core/game';
 import type { PadState, Platform } from '../../src/platform';
 import { FakeAudio } from './audio';
 import { FakeClock, seededRandom, type FrameSchedule } from './clock';
@@ -54,6 +55,11 @@ export interface Harness {
     key: string,
     init?: { repeat?: boolean; target?: EventTarget },
   ): KeyboardEvent;
+  /**
+   * A newer build waiting to take over (set `waiting`), and the modes in which the game handed over
+   * to it. A hand-over is taken once, as the page would reload into the new build.
+   */
+  update: { waiting: boolean; handovers: string[] };
   /** Clock times at which the canvas backing size was set (each fit sets it once). */
   fitTimes: number[];
   /** Resolution used by size queries; change it and call resize notices to re-fit. */
@@ -89,6 +95,7 @@ export function bootGame(opts: BootOptions = {}): Harness {
   const audio = new FakeAudio(clock, !opts.noAudio);
   const pad: { state: PadState | undefined } = { state: undefined };
   const padNotices: (() => void)[] = [];
+  const update = { waiting: false, handovers: [] as string[] };
 
   const platform: Platform = {
     now: () => clock.now,
@@ -120,6 +127,12 @@ export function bootGame(opts: BootOptions = {}): Harness {
     onResize: (cb) => resizes.push(cb),
     onOrientation: (cb) => orientations.push(cb),
     onStylesReady: (cb) => styled.push(cb),
+    takeUpdate: () => {
+      if (!update.waiting) return false;
+      update.handovers.push(G.state);
+      update.waiting = false;
+      return true;
+    },
   };
 
   const win = new HappyWindow({ url: 'http://localhost/' });
@@ -182,6 +195,7 @@ export function bootGame(opts: BootOptions = {}): Harness {
       (init.target ?? doc.body).dispatchEvent(e);
       return e;
     },
+    update,
     fitTimes,
     size,
     el,
