@@ -11,7 +11,7 @@ import { G } from '../src/core/game';
 import { drawPlay, stepPlay } from '../src/core/loop';
 import type { EnemyKind } from '../src/core/types';
 import { makeEnemy } from '../src/enemies/catalogue';
-import { drawEnemy } from '../src/enemies/draw';
+import { drawEnemies } from '../src/enemies/draw';
 import { plat, setPlatform } from '../src/platform';
 import { renderCache } from '../src/presentation/cache';
 import { drawParticles, explode } from '../src/presentation/particles';
@@ -231,7 +231,7 @@ export function layerCosts(n: number, cached: boolean): Record<string, number> {
     stars: () => drawStars(zone),
     enemyShots: drawEBullets,
     playerShots: drawBullets,
-    enemies: () => G.enemies.forEach(drawEnemy),
+    enemies: () => drawEnemies(G.enemies),
     boss: drawBoss,
     drops: drawDrops,
     particles: drawParticles,

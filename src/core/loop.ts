@@ -6,7 +6,7 @@ import { drawBullets, drawEBullets, fireStep, tickBullets } from '../combat/shot
 import { drawBoss } from '../bosses/draw';
 import { tickBoss } from '../bosses/encounter';
 import { tickEnemies } from '../enemies/behaviour';
-import { drawEnemy } from '../enemies/draw';
+import { drawEnemies } from '../enemies/draw';
 import { plat } from '../platform';
 import { updatePuUI } from '../presentation/hud';
 import { applyShake, drawParticles, tickParticles, tickShake } from '../presentation/particles';
@@ -59,7 +59,7 @@ export function drawPlay(): void {
   drawStars(zone);
   drawEBullets();
   drawBullets();
-  for (const e of G.enemies) drawEnemy(e);
+  drawEnemies(G.enemies);
   if (G.boss && G.bossActive) drawBoss();
   drawDrops();
   drawParticles();

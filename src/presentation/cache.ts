@@ -25,8 +25,8 @@ interface Sprite {
   used: number;
 }
 
-// Sprites come in 4 × 4 phases of a device pixel: placed at whole pixels they land within an
-// eighth of a pixel of where direct drawing would put them.
+// Sprites come in 4 × 4 phases of a device pixel by default: placed at whole pixels they land
+// within an eighth of a pixel of where direct drawing would put them.
 const PHASES = 4;
 /** Total sprite area in device pixels (4 bytes each); the least recently used go past it. */
 export const SPRITE_BUDGET = 6_000_000;
@@ -118,6 +118,8 @@ export function endSprites(): void {
  * Draws the picture `paint` makes about the logical point (x, y), from a sprite rendered at the
  * nearest quarter-pixel phase. `reach` is how far the picture extends from its anchor in logical
  * pixels, `glow` the largest shadow blur it uses (in device pixels, as the context takes it).
+ * A soft picture whose edges do not show a shift of half a pixel may take 1 phase instead of 4;
+ * one key always goes with one number of phases.
  */
 export function blitSprite(
   pl: Placement,
@@ -127,25 +129,26 @@ export function blitSprite(
   reach: number,
   glow: number,
   paint: Painter,
+  phases = PHASES,
 ): void {
   const dx = pl.s * x + pl.e;
   const dy = pl.s * y + pl.f;
   let ix = Math.floor(dx);
   let iy = Math.floor(dy);
-  let qx = Math.round((dx - ix) * PHASES);
-  let qy = Math.round((dy - iy) * PHASES);
-  if (qx === PHASES) {
+  let qx = Math.round((dx - ix) * phases);
+  let qy = Math.round((dy - iy) * phases);
+  if (qx === phases) {
     ix += 1;
     qx = 0;
   }
-  if (qy === PHASES) {
+  if (qy === phases) {
     iy += 1;
     qy = 0;
   }
   const full = `${key}|${pl.s}|${qx}${qy}`;
   let sp = sprites.get(full) ?? null;
   if (!sp) {
-    sp = makeSprite(pl.s, qx / PHASES, qy / PHASES, reach, glow, paint);
+    sp = makeSprite(pl.s, qx / phases, qy / phases, reach, glow, paint);
     if (!sp) {
       // No room for a canvas: this one picture goes directly, in logical pixels again.
       ctx.save();
@@ -168,8 +171,8 @@ function makeSprite(
   glow: number,
   paint: Painter,
 ): Sprite | null {
-  // A blur of b spreads a shadow over about 1.5 b device pixels; 2 b leaves nothing visible out.
-  const pad = Math.ceil(reach * s + 2 * glow) + 2;
+  // A blur of b spreads a shadow over about 1.5 b device pixels (three deviations).
+  const pad = Math.ceil(reach * s + 1.5 * glow) + 2;
   const size = 2 * pad + 1;
   const made = newCanvas(size, size);
   if (!made) return null;
