@@ -1,5 +1,5 @@
 import { PROD_URL } from '../playwright.config';
-import { expect, openGame, readGame, test, touchDrag } from './fixtures';
+import { canvasPixel, expect, openGame, readGame, test, touchDrag } from './fixtures';
 
 test.describe('title screen, production build', () => {
   test('shows its texts in Turkish capitals and in the game fonts', async ({ page }) => {
@@ -101,7 +101,7 @@ test.describe('modes and buttons', () => {
     await expect.poll(() => readGame(page, (G) => G.frameCount)).toBeGreaterThan(frozen);
   });
 
-  test('the game-over subtitle shows a zone name with small letters in Turkish capitals', async ({
+  test('the game-over subtitle names the zone of the last wave: SATÜRN HALKASI, with a dotless I', async ({
     page,
   }) => {
     await openGame(page);
@@ -109,12 +109,11 @@ test.describe('modes and buttons', () => {
     await page.evaluate(async () => {
       const path = '/src/core/gameover.ts';
       const flow = (await import(/* @vite-ignore */ path)) as { endGame(): void };
-      window.__zvGame!.wave = 35; // the zone stored as "SATÜRN HALKAsi"
+      window.__zvGame!.wave = 35;
       flow.endGame();
     });
     const subtitle = page.locator('#overlay .os').first();
-    await expect(subtitle).toHaveText('SATÜRN HALKAsi');
-    await expect(subtitle).toHaveJSProperty('innerText', 'SATÜRN HALKASİ');
+    await expect(subtitle).toHaveJSProperty('innerText', 'SATÜRN HALKASI');
     await expect(page.locator('#startBtn')).toHaveJSProperty('innerText', 'TEKRAR OYNA');
   });
 
@@ -181,6 +180,29 @@ test('turning to landscape re-fits the surface', async ({ page }) => {
     )
     .toEqual([844 * 2, 390 * 2]);
   expect(await readGame(page, (G) => [G.W, G.H])).toEqual([844, 390]);
+});
+
+test('a paused game turned to landscape is drawn again on the new surface, without moving on', async ({
+  page,
+}) => {
+  await openGame(page);
+  await page.locator('#startBtn').tap();
+  await page.waitForTimeout(500);
+  await page.locator('#pauseBtn').tap();
+  const frame = await readGame(page, (G) => G.frameCount);
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect.poll(() => readGame(page, (G) => [G.W, G.H])).toEqual([844, 390]);
+  // Past the second fit a size notice asks for.
+  await page.waitForTimeout(300);
+  // The sky is opaque: a surface left blank by the fit reads as transparent.
+  for (const [x, y] of [
+    [10, 10],
+    [422, 195],
+    [830, 380],
+  ] as const) {
+    expect((await canvasPixel(page, x, y))[3], `alpha at ${x},${y}`).toBe(255);
+  }
+  expect(await readGame(page, (G) => [G.state, G.frameCount])).toEqual(['paused', frame]);
 });
 
 test('a drag that starts over the HUD still steers the ship; only the buttons and the overlay take touches', async ({

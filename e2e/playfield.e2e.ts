@@ -68,6 +68,24 @@ test.describe('dragging the ship', () => {
     expect(await ship(page)).toMatchObject({ x: pinned.W - 22, y: 30 });
   });
 
+  test('a touch that the browser cancels ends the drag without a console error', async ({ page }) => {
+    await play(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: 200, y: 500, id: 1 }],
+    });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: 210, y: 490, id: 1 }],
+    });
+    expect(await readGame(page, (G) => G.dragging)).toBe(true);
+    // A cancel cannot be cancelled; asking to would log an error (the page-problem check sees it).
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    expect(await readGame(page, (G) => G.dragging)).toBe(false);
+    await cdp.detach();
+  });
+
   test('a drag neither scrolls nor zooms the page', async ({ page }) => {
     await play(page);
     await touchDrag(page, { x: 100, y: 700 }, { x: 120, y: 200 }, 15);

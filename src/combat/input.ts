@@ -25,13 +25,19 @@ function release(): void {
   G.dragging = false;
 }
 
+// Keeps the page from scrolling, zooming or selecting. Only a cancelable event can be held back: a
+// touchcancel never is, nor a move while the browser scrolls, and asking then logs an error.
+function holdBack(e: TouchEvent): void {
+  if (e.cancelable) e.preventDefault();
+}
+
 export function installInput(canvas: HTMLCanvasElement, win: Window): void {
-  // Not passive, so that preventDefault keeps the page from scrolling, zooming or selecting.
+  // Not passive, so that the default can be held back.
   const active = { passive: false } as const;
   canvas.addEventListener(
     'touchstart',
     (e) => {
-      e.preventDefault();
+      holdBack(e);
       // The first of all current touches steers, so a second finger changes nothing.
       const t = e.touches[0];
       if (t) press(t.clientX, t.clientY);
@@ -41,14 +47,14 @@ export function installInput(canvas: HTMLCanvasElement, win: Window): void {
   canvas.addEventListener(
     'touchmove',
     (e) => {
-      e.preventDefault();
+      holdBack(e);
       const t = e.touches[0];
       if (t) dragStep(t.clientX, t.clientY, TOUCH_GAIN);
     },
     active,
   );
   const lift = (e: TouchEvent): void => {
-    e.preventDefault();
+    holdBack(e);
     release();
   };
   canvas.addEventListener('touchend', lift, active);

@@ -14,10 +14,17 @@ import {
 import { installControls } from './controls';
 import { installButtons, onVisibility } from './flow';
 import { startMenuLoop } from './frames';
+import { redrawFrozen } from './loop';
 import { resetToLoadValues, G } from './game';
 import { readHighScore } from './highscore';
 import { readSettings } from './settings';
 import { safeClearAll } from './timers';
+
+/** A fit clears the surface; a frozen game is drawn again on the new one. */
+function fit(): void {
+  resize();
+  redrawFrozen();
+}
 
 /** Start-up, in the game's order: surface, record, input and notices, second fit, stars, backdrop. */
 export function boot(platform: Platform, doc: Document, win: Window): void {
@@ -29,15 +36,15 @@ export function boot(platform: Platform, doc: Document, win: Window): void {
   resetToLoadValues();
   safeClearAll();
   resize();
-  installResizeListeners();
-  installStylesFit();
+  installResizeListeners(fit);
+  installStylesFit(fit);
 
   G.highScore = readHighScore();
   G.settings = readSettings();
 
   installInput(ui.canvas, win);
   platform.onVisibility(onVisibility);
-  installLateOrientationListener();
+  installLateOrientationListener(fit);
   installButtons();
   installSwitches();
   installControls(win);

@@ -1,7 +1,7 @@
 import { initPlayer } from '../combat/player';
 import { plat } from '../platform';
 import { ui } from '../presentation/dom';
-import { updateLivesUI, updateScoreUI } from '../presentation/hud';
+import { cancelWaveFade, updateLivesUI, updateScoreUI } from '../presentation/hud';
 import { initStars } from '../presentation/sky';
 import { resize } from '../presentation/surface';
 import { soundOff, soundOn } from '../presentation/sound';
@@ -43,6 +43,7 @@ export function startGame(): void {
   for (const icon of ui.pu) icon.classList.remove('on');
   ui.comboEl.style.opacity = '0';
   ui.waveEl.style.opacity = '0';
+  cancelWaveFade();
   ui.licenseEl.style.display = 'none';
 
   resize();

@@ -65,6 +65,8 @@ export interface Game {
   /** What the start button does: begin a new game, or resume the game paused by the pause button. */
   startAction: 'newGame' | 'resume';
   comboHide: number | undefined;
+  /** The pending fade of the wave announcement. */
+  waveHide: number | undefined;
   dragging: boolean;
   /** Codes of the steering keys held down, in the order they went down. */
   heldKeys: string[];
@@ -107,6 +109,9 @@ export type RunStart = Pick<
   | 'totalKills'
   | 'bossesKilled'
   | 'maxCombo'
+  | 'shake'
+  | 'shakeX'
+  | 'shakeY'
 >;
 
 /** The values every run starts from; a new game opens between waves, the first one due shortly. */
@@ -137,6 +142,10 @@ export function runStart(): RunStart {
     totalKills: 0,
     bossesKilled: 0,
     maxCombo: 0,
+    // The fatal hit's shake belongs to the run it ended.
+    shake: 0,
+    shakeX: 0,
+    shakeY: 0,
   };
 }
 
@@ -148,9 +157,6 @@ function loadValues(): Game {
     settings: { sound: true, vibe: true, shake: true },
     // No run yet, so no wave is pending either.
     betweenWaves: false,
-    shake: 0,
-    shakeX: 0,
-    shakeY: 0,
     player: emptyPlayer(),
     stars: [],
     spawnHandles: [],
@@ -162,6 +168,7 @@ function loadValues(): Game {
     menuPacer: newPacer(),
     startAction: 'newGame',
     comboHide: undefined,
+    waveHide: undefined,
     dragging: false,
     heldKeys: [],
     pad: { x: 0, y: 0, held: [], start: false, south: false },

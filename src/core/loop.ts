@@ -67,6 +67,14 @@ export function drawPlay(): void {
   ctx.restore();
 }
 
+/**
+ * After a fit, the picture of a game that no loop paints (paused, or ended with its screen not up
+ * yet, so no backdrop runs either) is drawn again as it stands: no step, no time passes.
+ */
+export function redrawFrozen(): void {
+  if (G.state === 'paused' || (G.state === 'gameover' && G.menuRaf === undefined)) drawPlay();
+}
+
 export function gameLoop(ts: number): void {
   if (G.state !== 'playing') return;
   G.raf = plat.requestFrame(gameLoop);

@@ -46,10 +46,18 @@ export function announceWave(txt: string): void {
   ui.waveEl.textContent = txt;
   ui.waveEl.style.opacity = '1';
   announce(txt);
-  // Each announcement's fade runs to its end; a later text does not cancel an earlier fade.
-  plat.setTimer(() => {
+  // The fade counts from the newest text, so the boss's name is not hidden by the wave's fade.
+  cancelWaveFade();
+  G.waveHide = plat.setTimer(() => {
     ui.waveEl.style.opacity = '0';
+    G.waveHide = undefined;
   }, 2200);
+}
+
+/** Drops a pending fade of the wave announcement (a new game must not inherit one). */
+export function cancelWaveFade(): void {
+  if (G.waveHide !== undefined) plat.clearTimer(G.waveHide);
+  G.waveHide = undefined;
 }
 
 export function setBossFill(fraction: number): void {

@@ -38,26 +38,27 @@ export function resize(): void {
   fitCount += 1;
 }
 
-/** Size notice: fit now and again 100 ms later, once the browser has settled its layout. */
-export function onWindowResize(): void {
-  resize();
-  plat.setTimer(resize, 100);
-}
+// The fits that notices ask for. Each runs `fit`: a resize and then what must follow one (the
+// layers above draw a frozen picture again), handed in by start-up.
 
-export function installResizeListeners(): void {
-  plat.onResize(onWindowResize);
-  plat.onOrientation(() => plat.setTimer(resize, 200));
+/** Size notice: fit now and again 100 ms later, once the browser has settled its layout. */
+export function installResizeListeners(fit: () => void): void {
+  plat.onResize(() => {
+    fit();
+    plat.setTimer(fit, 100);
+  });
+  plat.onOrientation(() => plat.setTimer(fit, 200));
 }
 
 /**
  * One more fit once the stylesheets and fonts are in: a browser may run the start-up fits before
  * the styles apply (WebKit does), and no size notice follows when they do.
  */
-export function installStylesFit(): void {
-  plat.onStylesReady(resize);
+export function installStylesFit(fit: () => void): void {
+  plat.onStylesReady(fit);
 }
 
 /** The second orientation listener of start-up, for browsers that settle the size late. */
-export function installLateOrientationListener(): void {
-  plat.onOrientation(() => plat.setTimer(resize, 250));
+export function installLateOrientationListener(fit: () => void): void {
+  plat.onOrientation(() => plat.setTimer(fit, 250));
 }

@@ -32,7 +32,7 @@ export const ZONES: readonly Zone[] = [
     starTint: [220, 150, 255],
   },
   {
-    name: 'SATÜRN HALKAsi',
+    name: 'SATÜRN HALKASI',
     color: '#ffdd44',
     bgA: '#1a1200',
     bgB: '#0f0a00',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { G } from '../../src/core/game';
+import { endGame } from '../../src/core/gameover';
 import {
   announceWave,
   showCombo,
@@ -8,6 +9,7 @@ import {
   updateScoreUI,
 } from '../../src/presentation/hud';
 import { groupDigits } from '../../src/presentation/text';
+import { startNextWave } from '../../src/waves/flow';
 import { bootGame } from '../harness';
 
 describe('text helpers', () => {
@@ -63,16 +65,52 @@ describe('HUD refreshers', () => {
     expect(h.el('comboEl').style.opacity).toBe('0');
   });
 
-  it('lets every announcement fade run out: a later text is hidden by the earlier timer', () => {
+  it('restarts the announcement fade with each text, as the combo label does', () => {
     const h = bootGame();
     announceWave('⚡ BOSS DALGASI ⚡');
     h.advance(1600);
     announceWave('⚡ KORUYUCU ⚡');
+    // The first text's fade no longer cuts the second short.
+    h.advance(2199);
     expect(h.el('waveEl').style.opacity).toBe('1');
-    h.advance(599);
+    expect(h.text('waveEl')).toBe('⚡ KORUYUCU ⚡');
+    h.advance(1);
+    expect(h.el('waveEl').style.opacity).toBe('0');
+  });
+});
+
+describe('announcements in play', () => {
+  it("keeps the boss's name readable: still shown 1.5 s after the boss came up", () => {
+    const h = bootGame();
+    h.click('startBtn');
+    h.advance(800);
+    G.wave = 4;
+    startNextWave();
+    expect(h.text('waveEl')).toBe('⚡ BOSS DALGASI ⚡');
+    h.advance(1600);
+    expect(G.bossActive).toBe(true);
+    expect(h.text('waveEl')).toBe('⚡ KORUYUCU ⚡');
+    h.advance(1500);
+    expect(h.el('waveEl').style.opacity).toBe('1');
+    h.advance(700);
+    expect(h.el('waveEl').style.opacity).toBe('0');
+  });
+
+  it('a fade left pending by the last game does not hide the new game\'s "DALGA 1"', () => {
+    const h = bootGame();
+    h.click('startBtn');
+    h.advance(800);
+    expect(h.text('waveEl')).toBe('DALGA 1');
+    // The game ends 200 ms into the first wave; its fade would fall due 2200 ms after "DALGA 1".
+    h.advance(200);
+    endGame();
+    h.advance(950);
+    h.click('startBtn');
+    h.advance(800);
+    expect(h.text('waveEl')).toBe('DALGA 1');
+    h.advance(2199);
     expect(h.el('waveEl').style.opacity).toBe('1');
     h.advance(1);
     expect(h.el('waveEl').style.opacity).toBe('0');
-    expect(h.text('waveEl')).toBe('⚡ KORUYUCU ⚡');
   });
 });

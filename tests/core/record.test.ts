@@ -50,7 +50,7 @@ describe('the game record', () => {
     expect(G.menuRaf).toBeDefined();
   });
 
-  it('is reset by startGame, which leaves the best score, the shake and the drag state alone', () => {
+  it('is reset by startGame, which stills the shake and leaves the best score and the drag state alone', () => {
     const h = bootGame({ store: { zvHS: '900' } });
     h.click('startBtn');
     h.frames(200);
@@ -74,6 +74,8 @@ describe('the game record', () => {
       puLaser: 0,
       shieldHP: 2,
       shake: 25,
+      shakeX: 4,
+      shakeY: -3,
       dragging: true,
       lastPX: 10,
       lastPY: 20,
@@ -112,6 +114,9 @@ describe('the game record', () => {
       totalKills: 0,
       bossesKilled: 0,
       maxCombo: 0,
+      shake: 0,
+      shakeX: 0,
+      shakeY: 0,
       W: 400,
       H: 800,
     });
@@ -122,7 +127,6 @@ describe('the game record', () => {
     expect(G.waveHandles).toHaveLength(1);
     // Kept across games:
     expect(G.highScore).toBe(900);
-    expect(G.shake).toBe(25);
     expect(G.comboHide).toBe(comboHide);
     expect([G.dragging, G.lastPX, G.lastPY]).toEqual([true, 10, 20]);
   });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { G } from '../../src/core/game';
+import { endGame } from '../../src/core/gameover';
 import { resize } from '../../src/presentation/surface';
-import { bootGame } from '../harness';
+import { bootGame, type Harness } from '../harness';
 
 describe('resize', () => {
   it.each([
@@ -79,5 +80,54 @@ describe('resize', () => {
     h.fireResize();
     h.frames(1);
     expect([G.player.x, G.player.y]).toEqual([x, y]);
+  });
+});
+
+describe('a fit while the picture is frozen', () => {
+  // A fit clears the surface, and nothing else paints a paused game or the last frame before the
+  // game-over screen: the fit itself draws the frozen picture again, without a step.
+  it.each([
+    ['paused by the button', (h: Harness) => h.click('pauseBtn')],
+    ['paused in the background', (h: Harness) => h.setHidden(true)],
+    ['in the 900 ms before the game-over screen', () => endGame()],
+  ])('%s, the picture is drawn again after each fit, and the game does not move', (_mode, freeze) => {
+    const h = bootGame({ width: 390, height: 844, dpr: 2 });
+    h.click('startBtn');
+    h.frames(60);
+    freeze(h);
+    const still = { state: G.state, frame: G.frameCount, ship: { ...G.player }, enemies: G.enemies.length };
+    h.size.width = 844;
+    h.size.height = 390;
+    for (const [notice, wait] of [
+      [() => h.fireResize(), 100],
+      [() => h.fireOrientation(), 250],
+    ] as const) {
+      notice();
+      // Only what comes after the notice's last fit counts.
+      h.advance(wait - 1);
+      const calls = h.ctx.record();
+      h.advance(1);
+      expect(h.fitTimes.at(-1)).toBe(h.clock.now);
+      const sky = calls.filter((c) => c.fn === 'fillRect' && c.args[2] === 844 && c.args[3] === 390);
+      expect(sky.length, 'the background is painted over the new size').toBeGreaterThan(0);
+      expect(sky.every((c) => c.transform[0] === 2 && c.transform[3] === 2)).toBe(true);
+    }
+    expect({ state: G.state, frame: G.frameCount, ship: { ...G.player }, enemies: G.enemies.length }).toEqual(
+      still,
+    );
+  });
+
+  it('leaves the backdrop to the menu loop once the game-over screen is up', () => {
+    const h = bootGame();
+    h.click('startBtn');
+    h.frames(30);
+    endGame();
+    h.advance(900);
+    const calls = h.ctx.record();
+    h.fireResize();
+    // The fit sets its transform and draws nothing: the game's last frame is not put back.
+    expect(calls.map((c) => c.fn)).toEqual(['setTransform']);
+    h.frames(1);
+    expect(calls.some((c) => c.fn === 'fillRect')).toBe(true);
   });
 });

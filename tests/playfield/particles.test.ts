@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { takeDamage } from '../../src/combat/collisions';
 import { G } from '../../src/core/game';
 import type { Particle } from '../../src/core/types';
 import {
@@ -214,9 +215,16 @@ describe('screen shake', () => {
     expect(calls.filter((c) => c.fn === 'translate')).toEqual([]);
   });
 
-  it('carries the shake of a lost run into the next game: its first 38 frames shake, sky included', () => {
+  it('starts a new game without shake: the fatal hit of the last run shakes none of its frames', () => {
     const h = bootGame();
-    G.shake = 25;
+    h.click('startBtn');
+    h.frames(10);
+    G.lives = 1;
+    G.player.invTimer = 0;
+    takeDamage();
+    expect(G.state).toBe('gameover');
+    expect(G.shake).toBe(25);
+    h.advance(950);
     h.click('startBtn');
     const calls = h.ctx.record();
     h.frames(40);
@@ -224,8 +232,7 @@ describe('screen shake', () => {
     const bg = calls.filter((c) => c.fn === 'fillRect' && c.args[2] === G.W && c.args[3] === G.H);
     const frames = bg.filter((_, i) => i % 3 === 0);
     expect(frames).toHaveLength(40);
-    const shifted = frames.map((c) => c.transform[4] !== 0 || c.transform[5] !== 0);
-    expect(shifted).toEqual([...Array(38).fill(true), false, false]);
+    expect(frames.map((c) => c.transform[4] !== 0 || c.transform[5] !== 0)).toEqual(Array(40).fill(false));
   });
 
   it('leaves the title backdrop unshaken', () => {

@@ -110,7 +110,7 @@ describe('ZONES', () => {
     [1, 'D\u00dcNYA ATMOSFER\u0130', '#00aaff'],
     [2, 'ASTEROID KU\u015eA\u011eI', '#ff8844'],
     [3, 'NEB\u0130LA BULUTU', '#cc44ff'],
-    [4, 'SAT\u00dcRN HALKAsi', '#ffdd44'],
+    [4, 'SAT\u00dcRN HALKASI', '#ffdd44'],
     [5, 'KARA DEL\u0130K KENAR', '#ff2266'],
     [6, 'GALAKSI MERKEZ\u0130', '#ff6600'],
     [7, 'KARMA\u015eA B\u00d6L\u00dcM', '#00ffaa'],
@@ -124,7 +124,8 @@ describe('ZONES', () => {
 
   it('spells the names to the code point', () => {
     const cp = (s: string) => [...s].map((c) => c.codePointAt(0)!);
-    expect(cp(ZONES[3]!.name).slice(-2)).toEqual([0x73, 0x69]);
+    // HALKASI ends in a plain capital I, never the small letters it was once written with.
+    expect(cp(ZONES[3]!.name).slice(-2)).toEqual([0x53, 0x49]);
     expect(cp(ZONES[9]!.name)).toContain(0x27);
     expect(cp(ZONES[9]!.name)).not.toContain(0x2019);
     // Only these names carry the dotted capital; every other capital I is plain.
@@ -165,7 +166,7 @@ describe('showZoneBanner', () => {
   it('keeps the name as stored, with no change of case', () => {
     const h = bootGame();
     showZoneBanner(getZone(31));
-    expect(h.text('zoneName')).toBe('\u2014 SAT\u00dcRN HALKAsi \u2014');
+    expect(h.text('zoneName')).toBe('\u2014 SAT\u00dcRN HALKASI \u2014');
     showZoneBanner(getZone(91));
     expect(h.text('zoneName')).toBe("\u2014 TANRI'LARIN YER\u0130 \u2014");
     expect(h.el('zoneName').style.color).toBe('#ffffff');
