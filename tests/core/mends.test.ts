@@ -140,6 +140,26 @@ describe('60 steps per second on every display', () => {
     }
   });
 
+  it('at 30 Hz runs no second step after the step that takes the last life, and still draws that one', () => {
+    const h = bootGame({ hz: 30 });
+    h.click('startBtn');
+    h.frames(3);
+    const before = G.frameCount;
+    h.frames(1);
+    expect(G.frameCount - before).toBe(2);
+
+    G.lives = 1;
+    G.shieldHP = 0;
+    G.player.invTimer = 0;
+    G.eBullets = [{ x: G.player.x, y: G.player.y, vx: 0, vy: 0, r: 5, c: '#ff0000' }];
+    const fatal = G.frameCount + 1;
+    const calls = h.ctx.record();
+    h.frames(1);
+    expect(G.state).toBe('gameover');
+    expect(G.frameCount).toBe(fatal);
+    expect(calls.filter((c) => c.fn === 'save').length).toBeGreaterThan(0);
+  });
+
   it('never runs more than 4 steps after a long gap, and does not fast-forward a pause', () => {
     const h = bootGame();
     h.click('startBtn');

@@ -45,3 +45,55 @@ describe('a first wave left alone', () => {
     expect(G.level).toBe(1);
   });
 });
+
+// Some ten thousand frames through the real step and drawing code: a few seconds on a loaded machine.
+describe('the wave-done check', { timeout: 30_000 }, () => {
+  // Every kill, escape and last arrival checks at once, so the check of every 120th step never
+  // finds a wave that the step itself left undeclared: a cleared wave is between waves by the end of
+  // the step that cleared it. The pilot hunts on odd waves and bosses and hides in a corner on even
+  // waves, so that both kills and escapes end waves.
+  it('declares each wave of a run done in the very step that ends it, by kill or by escape', () => {
+    const h = bootGame({ seed: 5 });
+    const canvas = h.el('gameCanvas');
+    const Mouse = h.win.MouseEvent as unknown as typeof MouseEvent;
+    const mouse = (type: string, x: number, y: number) =>
+      canvas.dispatchEvent(new Mouse(type, { clientX: x, clientY: y, bubbles: true }));
+    h.click('startBtn');
+    let px = 200;
+    mouse('mousedown', px, 500);
+
+    const endings: { wave: number; by: 'kill' | 'escape'; step: number }[] = [];
+    const late: number[] = [];
+    let doneWave = 0;
+    while (G.state === 'playing' && G.wave <= 14 && G.frameCount < 60 * 60 * 10) {
+      const alive = G.enemies.filter((e) => e.alive && e.y > 0);
+      const lowest = alive.reduce<Enemy | undefined>((a, e) => (!a || e.y > a.y ? e : a), undefined);
+      const hunt = G.bossActive || G.wave % 2 === 1;
+      const target = hunt ? (lowest?.x ?? G.boss?.x ?? G.W / 2) : 20;
+      // Untouchable, so that the run lasts: nothing here is about the ship's own hurt.
+      G.player.invTimer = 2;
+      const dx = Math.max(-6, Math.min(6, target - G.player.x));
+      px += dx / 1.2;
+      mouse('mousemove', px, 500);
+
+      const kills = G.totalKills;
+      h.frames(1);
+      const cleared =
+        !G.bossActive &&
+        G.waveTotal > 0 &&
+        G.waveSpawned >= G.waveTotal &&
+        !G.enemies.some((e) => e.alive) &&
+        G.waveKilled >= G.waveSpawned;
+      if (cleared && doneWave !== G.wave) {
+        doneWave = G.wave;
+        endings.push({ wave: G.wave, by: G.totalKills > kills ? 'kill' : 'escape', step: G.frameCount });
+        if (!G.betweenWaves) late.push(G.wave);
+      }
+    }
+    expect(late).toEqual([]);
+    expect(endings.map((e) => e.wave)).toEqual([1, 2, 3, 4, 6, 7, 8, 9, 11, 12, 13, 14]);
+    expect(endings.some((e) => e.by === 'kill')).toBe(true);
+    expect(endings.some((e) => e.by === 'escape')).toBe(true);
+    expect(endings.every((e) => e.step % 120 !== 0)).toBe(true);
+  });
+});
