@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { PROD_URL } from '../playwright.config';
-import { expect, openGame, test } from './fixtures';
+import { expect, openGame, shotPath, test } from './fixtures';
 
 // Which fonts Chromium really drew a widget's text with, glyph by glyph, through the DevTools
 // protocol. A letter missing from Orbitron would show up as a glyph of a fallback font.
@@ -102,4 +102,39 @@ test('game-over heading, every boss name and every zone banner are drawn in Orbi
     expect(banner.text).toMatch(/^— .+ —$/);
     expect(families(banner), banner.text).toEqual(['Orbitron']);
   }
+});
+
+test('screenshots of the lettering: the title, a boss arriving, the game-over screen', async ({ page }) => {
+  await openGame(page);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: shotPath('lettering-title.png') });
+
+  await page.locator('#startBtn').tap();
+  await page.evaluate(async () => {
+    const load = (p: string) => import(/* @vite-ignore */ p);
+    const { G } = await load('/src/core/game.ts');
+    const { safeClearAll } = await load('/src/core/timers.ts');
+    const { spawnBoss } = await load('/src/bosses/encounter.ts');
+    // The boss of wave 40 alone: the first wave's start is called off.
+    safeClearAll();
+    G.wave = 40;
+    G.level = 4;
+    document.getElementById('lvl')!.textContent = 'SEVİYE 4';
+    spawnBoss(40);
+  });
+  await expect(page.locator('#waveEl')).toHaveText('⚡ TİTAN-β ⚡');
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: shotPath('lettering-boss.png') });
+
+  await page.evaluate(async () => {
+    const load = (p: string) => import(/* @vite-ignore */ p);
+    const { G } = await load('/src/core/game.ts');
+    const { endGame } = await load('/src/core/gameover.ts');
+    G.wave = 12;
+    G.score = 123456;
+    endGame();
+  });
+  await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: shotPath('lettering-gameover.png') });
 });
