@@ -213,4 +213,20 @@ describe('tracked timers', () => {
     h.advance(1000);
     expect(old).toBe(0);
   });
+
+  it('keep their clocks in the game record: a pause holds what is left, a new start-up keeps nothing', () => {
+    const h = bootGame();
+    h.click('startBtn');
+    h.advance(300);
+    h.click('pauseBtn');
+    expect(G.timers.held).toBe(true);
+    expect([...G.timers.pending.values()].map((t) => t.remaining)).toEqual([500]);
+    expect(G.startAction).toBe('resume');
+
+    bootGame();
+    expect(G.timers).toEqual({ pending: new Map(), nextId: 1, held: false });
+    expect(G.startAction).toBe('newGame');
+    const fresh = { last: undefined, acc: 0 };
+    expect([G.playPacer, G.menuPacer]).toEqual([fresh, fresh]);
+  });
 });
