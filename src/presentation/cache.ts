@@ -17,8 +17,10 @@ export interface Placement {
   f: number;
 }
 
+type Picture = HTMLCanvasElement | ImageBitmap;
+
 interface Sprite {
-  img: HTMLCanvasElement;
+  img: Picture;
   /** Device pixels from the sprite's corner to its anchor pixel, on both axes. */
   pad: number;
   area: number;
@@ -36,21 +38,33 @@ let spriteArea = 0;
 let useCount = 0;
 let seenFit = -1;
 let offscreen: boolean | undefined;
-let sky: { key: string; img: HTMLCanvasElement } | null = null;
+let sky: { key: string; img: Picture } | null = null;
 
-function newCanvas(w: number, h: number): [HTMLCanvasElement, CanvasRenderingContext2D] | null {
+/** A context on a fresh transparent picture of w × h device pixels, and the hand-over of the result. */
+function newPicture(w: number, h: number): { c: CanvasRenderingContext2D; done: () => Picture } | null {
+  // A bitmap blits a little faster than a canvas element, where the engine has them.
+  if (typeof OffscreenCanvas === 'function') {
+    const o = new OffscreenCanvas(w, h);
+    const c = o.getContext('2d');
+    // The two contexts share every call the painters make.
+    if (c) return { c: c as unknown as CanvasRenderingContext2D, done: () => o.transferToImageBitmap() };
+  }
   const img = canvas.ownerDocument.createElement('canvas');
   img.width = w;
   img.height = h;
   const c = img.getContext('2d');
-  return c ? [img, c] : null;
+  return c ? { c, done: () => img } : null;
+}
+
+function release(img: Picture): void {
+  if ('close' in img) img.close();
 }
 
 /** Whether cached drawing can run now; drops everything kept for an earlier fit of the surface. */
 function ready(): boolean {
   if (!renderCache.enabled) return false;
   // Headless test doubles and old engines may have no offscreen 2D context: draw directly there.
-  offscreen ??= newCanvas(1, 1) !== null;
+  offscreen ??= newPicture(1, 1) !== null;
   if (!offscreen) return false;
   if (seenFit !== fitCount) {
     dropCaches();
@@ -61,6 +75,8 @@ function ready(): boolean {
 
 /** Forgets every cached picture. */
 export function dropCaches(): void {
+  for (const sp of sprites.values()) release(sp.img);
+  if (sky) release(sky.img);
   sprites.clear();
   spriteArea = 0;
   sky = null;
@@ -81,11 +97,12 @@ export function drawCachedLayer(key: string, paint: (c: CanvasRenderingContext2D
   if (m.b !== 0 || m.c !== 0 || m.a !== m.d) return false;
   const full = `${key}|${canvas.width}x${canvas.height}@${m.a}`;
   if (sky?.key !== full) {
-    const made = newCanvas(canvas.width, canvas.height);
+    const made = newPicture(canvas.width, canvas.height);
     if (!made) return false;
-    made[1].setTransform(m.a, 0, 0, m.a, 0, 0);
-    paint(made[1]);
-    sky = { key: full, img: made[0] };
+    made.c.setTransform(m.a, 0, 0, m.a, 0, 0);
+    paint(made.c);
+    if (sky) release(sky.img);
+    sky = { key: full, img: made.done() };
   }
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -171,15 +188,14 @@ function makeSprite(
   glow: number,
   paint: Painter,
 ): Sprite | null {
-  // A blur of b spreads a shadow over about 1.5 b device pixels (three deviations).
-  const pad = Math.ceil(reach * s + 1.5 * glow) + 2;
+  // A blur of b is a Gaussian of deviation b / 2: past 2 deviations a glow is below 1/255 here.
+  const pad = Math.ceil(reach * s + glow) + 2;
   const size = 2 * pad + 1;
-  const made = newCanvas(size, size);
+  const made = newPicture(size, size);
   if (!made) return null;
-  const [img, c] = made;
-  c.setTransform(s, 0, 0, s, 0, 0);
-  paint(c, (pad + fx) / s, (pad + fy) / s);
-  return { img, pad, area: size * size, used: useCount };
+  made.c.setTransform(s, 0, 0, s, 0, 0);
+  paint(made.c, (pad + fx) / s, (pad + fy) / s);
+  return { img: made.done(), pad, area: size * size, used: useCount };
 }
 
 function store(key: string, sp: Sprite): void {
@@ -189,6 +205,7 @@ function store(key: string, sp: Sprite): void {
     for (const [k, old] of byAge) {
       if (spriteArea + sp.area <= 0.75 * SPRITE_BUDGET) break;
       sprites.delete(k);
+      release(old.img);
       spriteArea -= old.area;
     }
   }
