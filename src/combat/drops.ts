@@ -1,6 +1,7 @@
 import { G } from '../core/game';
 import type { DropKind } from '../core/types';
 import { rnd } from '../core/util';
+import { steadyScale } from '../presentation/cache';
 import { circlePath } from '../presentation/shapes';
 import { ctx } from '../presentation/surface';
 
@@ -50,7 +51,7 @@ export function tickDrops(): void {
 export function drawDrops(): void {
   for (const d of G.drops) {
     const col = DCOLORS[d.type];
-    const pulse = 1 + 0.08 * Math.sin(3 * d.anim);
+    const pulse = steadyScale(1 + 0.08 * Math.sin(3 * d.anim));
     ctx.save();
     ctx.translate(d.x, d.y);
     // The whole pickup pulses, outline width included.

@@ -113,6 +113,15 @@ export function drawCachedLayer(key: string, paint: (c: CanvasRenderingContext2D
 }
 
 /**
+ * A scale that changes from frame to frame, snapped to steps of 1/128 while caching runs: the
+ * engine keeps the glyphs it has drawn at each scale, and redrawing an emoji at a new one is the
+ * costly part of a pickup. On a pickup a step moves an edge by at most an eighth of a pixel.
+ */
+export function steadyScale(v: number): number {
+  return ready() ? Math.round(v * 128) / 128 : v;
+}
+
+/**
  * Starts a run of sprite blits: null when caching cannot run under the current transform, and
  * the caller draws directly. Otherwise the context is switched to device pixels until `endSprites`.
  */
