@@ -25,11 +25,15 @@ async function spyOnFeedback(page: Page): Promise<void> {
         sounds.contexts += 1;
       }
     };
-    const start = AudioScheduledSourceNode.prototype.start;
-    AudioScheduledSourceNode.prototype.start = function (this: AudioScheduledSourceNode, ...a: [number?]) {
-      sounds.started += 1;
-      return start.apply(this, a);
-    };
+    // Buffer sources have a start of their own; oscillators take the shared one.
+    for (const proto of [AudioScheduledSourceNode.prototype, AudioBufferSourceNode.prototype]) {
+      const start = proto.start as (this: AudioScheduledSourceNode, ...a: unknown[]) => void;
+      proto.start = function (this: AudioScheduledSourceNode, ...a: unknown[]) {
+        // Effects rendered offline at the start are not sounds played.
+        if (!(this.context instanceof OfflineAudioContext)) sounds.started += 1;
+        return start.apply(this, a);
+      };
+    }
   });
 }
 

@@ -37,6 +37,17 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
       }
       return audio;
     },
+    createOfflineAudio: (length, sampleRate) => {
+      const Ctor = (win.OfflineAudioContext ??
+        (win as unknown as { webkitOfflineAudioContext?: typeof OfflineAudioContext })
+          .webkitOfflineAudioContext) as typeof OfflineAudioContext | undefined;
+      if (!Ctor) return undefined;
+      try {
+        return new Ctor(1, length, sampleRate);
+      } catch {
+        return undefined;
+      }
+    },
     // Not guarded by the context's state: a resume still pending must be overtaken by a suspend.
     resumeAudio: () => void audio?.resume().catch(() => {}),
     suspendAudio: () => void audio?.suspend().catch(() => {}),

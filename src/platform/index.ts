@@ -25,7 +25,9 @@ export interface Platform {
   prefersReducedMotion(): boolean;
   /** The one audio context, made on the first call; undefined where the browser has no Web Audio. */
   createAudio(): AudioContext | undefined;
-  /** Resumes or suspends that context, if it was made. */
+  /** A context that renders `length` samples at `sampleRate` off the main thread, for effects made once. */
+  createOfflineAudio(length: number, sampleRate: number): OfflineAudioContext | undefined;
+  /** Resumes or suspends the one context, if it was made. */
   resumeAudio(): void;
   suspendAudio(): void;
   /** The first connected gamepad as it is now, if any. */

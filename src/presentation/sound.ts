@@ -1,9 +1,11 @@
 import { G } from '../core/game';
 import { plat } from '../platform';
 
-// Short synthesised effects on Web Audio's own nodes: oscillators and one shared noise buffer,
-// shaped by gain envelopes and mixed through one master gain and a limiter. The nodes render on
-// the audio thread, so a sound costs the frame only the few calls that set it up.
+// Short synthesised effects built from Web Audio's own nodes: oscillators and filtered noise,
+// shaped by gain envelopes. Each effect is rendered once, off the main thread, into a buffer when
+// the game's audio is made; playing it then takes one buffer source, mixed through one master gain
+// and a limiter. Even that node is made just after the frame, from a zero-delay timer: a frame of
+// play only notes which effects are due.
 
 export type SoundName =
   | 'shot'
@@ -127,19 +129,24 @@ export const SOUNDS: Readonly<Record<SoundName, SoundDef>> = {
   },
 };
 
-/** At most this many voices sound at once; a sound that would pass it is dropped. */
-export const MAX_VOICES = 24;
+/** At most this many effects sound at once; one that would pass it is dropped. */
+export const MAX_PLAYING = 16;
 const MASTER_GAIN = 0.6;
 // Quiet enough for the envelope to end in silence; exponential ramps cannot reach 0.
 const FLOOR = 0.0001;
+// Rendered past the last voice's end, so that no effect is cut off mid-ramp.
+const TAIL = 0.02;
 
 interface Mixer {
   ac: AudioContext;
   master: GainNode;
-  noise: AudioBuffer;
+  /** Each effect, once it has been rendered. */
+  buffers: Partial<Record<SoundName, AudioBuffer>>;
   last: Partial<Record<SoundName, number>>;
-  /** End times of the voices still sounding, in audio seconds. */
+  /** End times of the effects still sounding, in audio seconds. */
   ends: number[];
+  /** Effects noted in this frame, started once it is done. */
+  due: AudioBuffer[];
 }
 
 let mixer: Mixer | undefined;
@@ -149,7 +156,12 @@ export function resetSound(): void {
   mixer = undefined;
 }
 
-function whiteNoise(ac: AudioContext): AudioBuffer {
+/** An effect's length in seconds, up to the end of its last voice. */
+export function soundLength(def: SoundDef): number {
+  return Math.max(...def.voices.map((v) => (v.t ?? 0) + v.d)) + TAIL;
+}
+
+function whiteNoise(ac: BaseAudioContext): AudioBuffer {
   const buf = ac.createBuffer(1, ac.sampleRate, ac.sampleRate);
   const data = buf.getChannelData(0);
   // Its own generator: the game's random source must not move when sound is on.
@@ -161,6 +173,57 @@ function whiteNoise(ac: AudioContext): AudioBuffer {
     data[i] = (s >>> 0) / 2147483648 - 1;
   }
   return buf;
+}
+
+/** One voice into `out`, from time 0 of an offline rendering. */
+function voice(ac: BaseAudioContext, out: AudioNode, noise: AudioBuffer, v: Voice): void {
+  const t0 = v.t ?? 0;
+  const t1 = t0 + v.d;
+  const env = ac.createGain();
+  env.gain.setValueAtTime(FLOOR, t0);
+  env.gain.exponentialRampToValueAtTime(v.v, t0 + Math.min(0.008, v.d / 4));
+  env.gain.exponentialRampToValueAtTime(FLOOR, t1);
+  env.connect(out);
+  let src: AudioScheduledSourceNode;
+  if (v.w === 'noise') {
+    const n = ac.createBufferSource();
+    n.buffer = noise;
+    n.loop = true;
+    const lp = ac.createBiquadFilter();
+    lp.type = 'lowpass';
+    lp.frequency.setValueAtTime(v.f0, t0);
+    lp.frequency.exponentialRampToValueAtTime(v.f1, t1);
+    n.connect(lp);
+    lp.connect(env);
+    src = n;
+  } else {
+    const o = ac.createOscillator();
+    o.type = v.w;
+    o.frequency.setValueAtTime(v.f0, t0);
+    if (v.f1 !== v.f0) o.frequency.exponentialRampToValueAtTime(v.f1, t1);
+    o.connect(env);
+    src = o;
+  }
+  src.start(t0);
+  src.stop(t1);
+}
+
+/** Renders every effect on the audio thread; each can play as soon as its buffer is in. */
+function renderAll(m: Mixer): void {
+  const rate = m.ac.sampleRate;
+  const noise = whiteNoise(m.ac);
+  for (const name of Object.keys(SOUNDS) as SoundName[]) {
+    const def = SOUNDS[name];
+    const off = plat.createOfflineAudio(Math.ceil(soundLength(def) * rate), rate);
+    if (!off) return;
+    for (const v of def.voices) voice(off, off.destination, noise, v);
+    off.startRendering().then(
+      (buf) => (m.buffers[name] = buf),
+      () => {
+        // A rendering that fails leaves that one effect silent.
+      },
+    );
+  }
 }
 
 function makeMixer(): Mixer | undefined {
@@ -177,7 +240,9 @@ function makeMixer(): Mixer | undefined {
   limiter.release.value = 0.2;
   master.connect(limiter);
   limiter.connect(ac.destination);
-  return { ac, master, noise: whiteNoise(ac), last: {}, ends: [] };
+  const m: Mixer = { ac, master, buffers: {}, last: {}, ends: [], due: [] };
+  renderAll(m);
+  return m;
 }
 
 /**
@@ -195,51 +260,35 @@ export function soundOff(): void {
   if (mixer) plat.suspendAudio();
 }
 
-function voice(m: Mixer, v: Voice, at: number): void {
-  const { ac } = m;
-  const t0 = at + (v.t ?? 0);
-  const t1 = t0 + v.d;
-  const env = ac.createGain();
-  env.gain.setValueAtTime(FLOOR, t0);
-  env.gain.exponentialRampToValueAtTime(v.v, t0 + Math.min(0.008, v.d / 4));
-  env.gain.exponentialRampToValueAtTime(FLOOR, t1);
-  env.connect(m.master);
-  let src: AudioScheduledSourceNode;
-  if (v.w === 'noise') {
-    const n = ac.createBufferSource();
-    n.buffer = m.noise;
-    n.loop = true;
-    const lp = ac.createBiquadFilter();
-    lp.type = 'lowpass';
-    lp.frequency.setValueAtTime(v.f0, t0);
-    lp.frequency.exponentialRampToValueAtTime(v.f1, t1);
-    n.connect(lp);
-    lp.connect(env);
-    src = n;
-  } else {
-    const o = ac.createOscillator();
-    o.type = v.w;
-    o.frequency.setValueAtTime(v.f0, t0);
-    if (v.f1 !== v.f0) o.frequency.exponentialRampToValueAtTime(v.f1, t1);
-    o.connect(env);
-    src = o;
+function startDue(m: Mixer): void {
+  const due = m.due;
+  m.due = [];
+  if (m.ac.state !== 'running') return;
+  const now = m.ac.currentTime;
+  for (const buf of due) {
+    const src = m.ac.createBufferSource();
+    src.buffer = buf;
+    src.connect(m.master);
+    src.onended = () => src.disconnect();
+    src.start(now);
   }
-  src.onended = () => env.disconnect();
-  src.start(t0);
-  src.stop(t1 + 0.02);
-  m.ends.push(t1 + 0.02);
 }
 
-/** Plays one effect by the name of its event, if sound is on and the game's audio is running. */
+/**
+ * Plays one effect by the name of its event, if sound is on and the game's audio is running. It
+ * starts a moment later, once the frame that asked for it is done.
+ */
 export function playSound(name: SoundName): void {
   const m = mixer;
   if (!m || !G.settings.sound || m.ac.state !== 'running') return;
+  const buf = m.buffers[name];
+  if (!buf) return;
   const now = m.ac.currentTime;
-  const def = SOUNDS[name];
   const last = m.last[name];
-  if (last !== undefined && now - last < def.gap) return;
+  if (last !== undefined && now - last < SOUNDS[name].gap) return;
   m.ends = m.ends.filter((e) => e > now);
-  if (m.ends.length + def.voices.length > MAX_VOICES) return;
+  if (m.ends.length >= MAX_PLAYING) return;
   m.last[name] = now;
-  for (const v of def.voices) voice(m, v, now);
+  m.ends.push(now + buf.duration);
+  if (m.due.push(buf) === 1) plat.setTimer(() => startDue(m), 0);
 }

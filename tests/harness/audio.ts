@@ -39,9 +39,18 @@ export class FakeNode {
   }
 }
 
+/** A rendered effect: its length, and the offline context that made it. */
+export interface FakeBuffer {
+  duration: number;
+  length: number;
+  sampleRate: number;
+  from?: FakeOfflineContext;
+  getChannelData(): Float32Array;
+}
+
 export class FakeSource extends FakeNode {
   type = 'sine';
-  buffer: unknown = null;
+  buffer: FakeBuffer | null = null;
   loop = false;
   readonly frequency = new FakeParam(440);
   startTime?: number;
@@ -59,7 +68,7 @@ export class FakeSource extends FakeNode {
 export type FakeCompressor = FakeNode &
   Record<'threshold' | 'knee' | 'ratio' | 'attack' | 'release', FakeParam>;
 
-/** What a started voice looked like: its source, the chain it feeds, and its times. */
+/** What a started source looked like: the source, and the times it was given. */
 export interface Played {
   source: FakeSource;
   start: number;
@@ -74,12 +83,12 @@ export class FakeAudioContext {
   readonly compressors: FakeCompressor[] = [];
   buffersMade = 0;
 
-  constructor(private clock: FakeClock) {
+  constructor(private clock: FakeClock | undefined) {
     this.destination = new FakeNode('destination', this);
   }
 
   get currentTime(): number {
-    return this.clock.now / 1000;
+    return (this.clock?.now ?? 0) / 1000;
   }
 
   createGain(): FakeNode & { gain: FakeParam } {
@@ -102,10 +111,10 @@ export class FakeAudioContext {
     return c;
   }
 
-  createBuffer(channels: number, length: number): { getChannelData: () => Float32Array } {
+  createBuffer(channels: number, length: number, sampleRate: number): FakeBuffer {
     this.buffersMade += 1;
     const data = new Float32Array(length * channels);
-    return { getChannelData: () => data };
+    return { duration: length / sampleRate, length, sampleRate, getChannelData: () => data };
   }
 
   createOscillator(): FakeSource {
@@ -117,9 +126,31 @@ export class FakeAudioContext {
   }
 }
 
+/** An offline rendering: the graph the game built into it, and a buffer of its length once rendered. */
+export class FakeOfflineContext extends FakeAudioContext {
+  constructor(
+    readonly length: number,
+    readonly rate: number,
+  ) {
+    super(undefined);
+  }
+
+  startRendering(): Promise<FakeBuffer> {
+    return Promise.resolve({
+      duration: this.length / this.rate,
+      length: this.length,
+      sampleRate: this.rate,
+      from: this,
+      getChannelData: () => new Float32Array(this.length),
+    });
+  }
+}
+
 /** The audio side of the fake platform: the contexts made and the resume and suspend calls. */
 export class FakeAudio {
   contexts: FakeAudioContext[] = [];
+  /** Offline renderings, in the order the game asked for them. */
+  offline: FakeOfflineContext[] = [];
   calls: ('resume' | 'suspend')[] = [];
   constructor(
     private clock: FakeClock,
@@ -134,6 +165,19 @@ export class FakeAudio {
     if (!this.available) return undefined;
     if (!this.ctx) this.contexts.push(new FakeAudioContext(this.clock));
     return this.ctx;
+  }
+
+  createOffline(length: number, rate: number): FakeOfflineContext | undefined {
+    if (!this.available) return undefined;
+    const c = new FakeOfflineContext(length, rate);
+    this.offline.push(c);
+    return c;
+  }
+
+  /** Lets the renderings asked for so far come in, as they do a moment after the start tap. */
+  async rendered(): Promise<void> {
+    await Promise.all(this.offline.map((c) => c.startRendering()));
+    await Promise.resolve();
   }
 
   resume(): void {

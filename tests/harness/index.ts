@@ -10,7 +10,14 @@ import { FakeAudio } from './audio';
 import { FakeClock, seededRandom, type FrameSchedule } from './clock';
 import { StubContext } from './context';
 
-export { FakeAudio, FakeAudioContext, FakeParam, type Played } from './audio';
+export {
+  FakeAudio,
+  FakeAudioContext,
+  FakeOfflineContext,
+  FakeParam,
+  type FakeBuffer,
+  type Played,
+} from './audio';
 export { FakeClock, seededRandom } from './clock';
 export { StubContext, asContext, type DrawCall, type StubGradient } from './context';
 
@@ -116,6 +123,8 @@ export function bootGame(opts: BootOptions = {}): Harness {
     },
     prefersReducedMotion: () => !!opts.reducedMotion,
     createAudio: () => audio.create() as unknown as AudioContext | undefined,
+    createOfflineAudio: (length, rate) =>
+      audio.createOffline(length, rate) as unknown as OfflineAudioContext | undefined,
     resumeAudio: () => audio.resume(),
     suspendAudio: () => audio.suspend(),
     gamepad: () => pad.state,
