@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openGame, readGame, test } from './fixtures';
+import { expect, openGame, readGame, shotPath, test } from './fixtures';
 
 declare global {
   interface Window {
@@ -121,6 +121,7 @@ test('the switches keep their state across a reload, and vibration and sound swi
 
   // Switched back on from the paused screen, the same moment is heard and felt.
   await page.locator('#pauseBtn').tap();
+  await page.screenshot({ path: shotPath('switches-paused.png') });
   await page.locator('#setSound').tap();
   await page.locator('#setVibe').tap();
   await page.locator('#startBtn').tap();
