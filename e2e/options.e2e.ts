@@ -161,3 +161,45 @@ test('no sound before the first tap; the audio runs in play and is suspended in 
   await expect.poll(audioState).toBe('suspended');
   expect(await page.evaluate(() => window.__zvSounds!.contexts)).toBe(1);
 });
+
+test('a gamepad through the browser: south starts, the stick steers, start pauses', async ({ page }) => {
+  // A pad in the standard layout whose readings the test sets; the browser tells of it by an event.
+  await page.addInitScript(() => {
+    const pad = {
+      connected: true,
+      axes: [0, 0, 0, 0],
+      buttons: Array.from({ length: 17 }, () => ({ pressed: false })),
+    };
+    (window as unknown as { __pad: typeof pad }).__pad = pad;
+    Object.defineProperty(navigator, 'getGamepads', {
+      configurable: true,
+      value: () => [pad, null, null, null],
+    });
+  });
+  const set = (axes: number[], pressed: number[]) =>
+    page.evaluate(
+      ([axes, pressed]) => {
+        const pad = (window as unknown as { __pad: { axes: number[]; buttons: { pressed: boolean }[] } })
+          .__pad;
+        pad.axes = axes!;
+        pad.buttons.forEach((b, i) => (b.pressed = pressed!.includes(i)));
+      },
+      [axes, pressed],
+    );
+  await openGame(page);
+  await page.evaluate(() => window.dispatchEvent(new Event('gamepadconnected')));
+  await set([0, 0], [0]);
+  await expect.poll(() => readGame(page, (G) => G.state)).toBe('playing');
+  await set([0, 0], []);
+  const x0 = await readGame(page, (G) => G.player.x);
+  await set([1, 0], []);
+  await expect.poll(() => readGame(page, (G) => G.player.x)).toBeGreaterThan(x0 + 40);
+  await set([0, 0], [9]);
+  await expect.poll(() => readGame(page, (G) => G.state)).toBe('paused');
+  await expect(page.locator('.ot')).toHaveText('DURAKLATILDI');
+  await set([0, 0], []);
+  // Let a frame read the release, so that the next press is a new one.
+  await page.waitForTimeout(100);
+  await set([0, 0], [0]);
+  await expect.poll(() => readGame(page, (G) => G.state)).toBe('playing');
+});
