@@ -23,9 +23,10 @@ interface Line {
   pixelDiffPct: number;
 }
 
+// Untimed frames come first, both ways alike: they fill the caches, as the first second of play does.
 const PLAN = [
   { throttle: 1, frames: 240, warm: 30, sampleEvery: 40 },
-  { throttle: 4, frames: 80, warm: 10, sampleEvery: 40 },
+  { throttle: 4, frames: 80, warm: 40, sampleEvery: 40 },
 ];
 
 const round = (v: number, d = 3) => Number(v.toFixed(d));

@@ -79,14 +79,14 @@ test('sprites stay within their budget however many looks the play makes, and a 
     const { resize } = await load('/src/presentation/surface.ts');
     const cache = window.__zvCache!;
     const { beginSprites, blitSprite, endSprites, cacheStats, SPRITE_BUDGET } = cache;
-    const paint = (c: CanvasRenderingContext2D, x: number, y: number) => {
+    const paint = (c: CanvasRenderingContext2D, x: number, y: number, _: null) => {
       c.fillStyle = '#ff0000';
       c.fillRect(x - 20, y - 20, 40, 40);
     };
     let most = 0;
     const pl = beginSprites()!;
     for (let i = 0; i < 3000; i++) {
-      blitSprite(pl, `look${i}`, 100 + (i % 7) * 0.25, 100, 30, 10, paint);
+      blitSprite(pl, `look${i}`, 0, 100 + (i % 7) * 0.25, 100, 30, 10, paint, null);
       most = Math.max(most, cacheStats().area);
     }
     endSprites();

@@ -122,12 +122,6 @@ function drawBossCached(pl: Placement): void {
   const s = b.sz;
   const c = b.def.col;
   const { orbs, eyes, pupil } = layout();
-  const about = (paint: (k: Ctx) => void) => (k: Ctx, x: number, y: number) => {
-    k.save();
-    k.translate(x, y);
-    paint(k);
-    k.restore();
-  };
   const live = (paint: () => void) => {
     ctx.setTransform(pl.s, 0, 0, pl.s, pl.e, pl.f);
     ctx.translate(b.x, b.y);
@@ -135,44 +129,34 @@ function drawBossCached(pl: Placement): void {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
   };
   // The halo is a soft gradient: a shift of up to half a pixel does not show in it.
-  blitSprite(
-    pl,
-    `halo${c}${s}`,
-    b.x,
-    b.y,
-    1.9 * s,
-    0,
-    about((k) => paintHalo(k, s, c)),
-    1,
+  blitSprite(pl, `halo${c}`, s, b.x, b.y, 1.9 * s, 0, about, (k: Ctx) => paintHalo(k, s, c), 1);
+  blitSprite(pl, `hull${c}${b.rage}`, s, b.x, b.y, 1.1 * s + 2, 0, about, (k: Ctx) =>
+    paintHull(k, s, c, b.rage),
   );
-  blitSprite(
-    pl,
-    `hull${c}${s}${b.rage}`,
-    b.x,
-    b.y,
-    1.1 * s + 2,
-    0,
-    about((k) => paintHull(k, s, c, b.rage)),
-  );
-  for (const [x, y] of orbs)
-    blitSprite(pl, `orb${c}`, b.x + x, b.y + y, 5, 12, (k, px, py) => glowDisc(k, px, py, 5, c, 12));
+  for (const [x, y] of orbs) blitSprite(pl, `orb${c}`, 0, b.x + x, b.y + y, 5, 12, orb, c);
   for (const [ex, ey] of eyes) {
     live(() => {
       ctx.fillStyle = '#ffffff';
       disc(ctx, ex, ey, 0.14 * s);
     });
-    blitSprite(pl, `pupil${pupil}${s}`, b.x + ex + 2, b.y + ey + 2, 0.08 * s, 8, (k, px, py) =>
-      glowDisc(k, px, py, 0.08 * s, pupil, 8),
-    );
+    blitSprite(pl, `pupil${pupil}`, s, b.x + ex + 2, b.y + ey + 2, 0.08 * s, 8, pupilAt, [pupil, s] as const);
   }
-  blitSprite(
-    pl,
-    `core${c}${s}`,
-    b.x,
-    b.y,
-    0.38 * s + 1,
-    0,
-    about((k) => paintCore(k, s, c)),
-  );
+  blitSprite(pl, `core${c}`, s, b.x, b.y, 0.38 * s + 1, 0, about, (k: Ctx) => paintCore(k, s, c));
   if (b.rage) live(() => rageRing(ctx, s, c, b.anim));
+}
+
+/** A picture drawn about its own origin, placed at (x, y). */
+function about(k: Ctx, x: number, y: number, paint: (k: Ctx) => void): void {
+  k.save();
+  k.translate(x, y);
+  paint(k);
+  k.restore();
+}
+
+function orb(k: Ctx, x: number, y: number, col: string): void {
+  glowDisc(k, x, y, 5, col, 12);
+}
+
+function pupilAt(k: Ctx, x: number, y: number, [col, s]: readonly [string, number]): void {
+  glowDisc(k, x, y, 0.08 * s, col, 8);
 }

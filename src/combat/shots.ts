@@ -107,7 +107,7 @@ function paintBullet(c: CanvasRenderingContext2D, t: ShotKind, x: number, y: num
 const SHOT_REACH: Readonly<Record<ShotKind, number>> = { normal: 23, spread: 8, laser: 26 };
 const SHOT_GLOW: Readonly<Record<ShotKind, number>> = { normal: 12, spread: 10, laser: 14 };
 
-function paintShot(c: CanvasRenderingContext2D, t: ShotKind, x: number, y: number): void {
+function paintShot(c: CanvasRenderingContext2D, x: number, y: number, t: ShotKind): void {
   c.save();
   paintBullet(c, t, x, y);
   c.restore();
@@ -117,14 +117,15 @@ export function drawBullets(): void {
   const pl = beginSprites();
   if (pl) {
     for (const b of G.bullets)
-      blitSprite(pl, b.t, b.x, b.y, SHOT_REACH[b.t], SHOT_GLOW[b.t], (c, x, y) => paintShot(c, b.t, x, y));
+      blitSprite(pl, b.t, 0, b.x, b.y, SHOT_REACH[b.t], SHOT_GLOW[b.t], paintShot, b.t);
     endSprites();
     return;
   }
-  for (const b of G.bullets) paintShot(ctx, b.t, b.x, b.y);
+  for (const b of G.bullets) paintShot(ctx, b.x, b.y, b.t);
 }
 
-function paintEShot(c: CanvasRenderingContext2D, x: number, y: number, r: number, col: string): void {
+function paintEShot(c: CanvasRenderingContext2D, x: number, y: number, b: EnemyBullet): void {
+  const { r, c: col } = b;
   c.save();
   c.shadowColor = col;
   c.shadowBlur = 10;
@@ -142,10 +143,9 @@ function paintEShot(c: CanvasRenderingContext2D, x: number, y: number, r: number
 export function drawEBullets(): void {
   const pl = beginSprites();
   if (pl) {
-    for (const b of G.eBullets)
-      blitSprite(pl, `e${b.c}${b.r}`, b.x, b.y, 1.4 * b.r, 10, (c, x, y) => paintEShot(c, x, y, b.r, b.c));
+    for (const b of G.eBullets) blitSprite(pl, b.c, b.r, b.x, b.y, 1.4 * b.r, 10, paintEShot, b);
     endSprites();
     return;
   }
-  for (const b of G.eBullets) paintEShot(ctx, b.x, b.y, b.r, b.c);
+  for (const b of G.eBullets) paintEShot(ctx, b.x, b.y, b);
 }

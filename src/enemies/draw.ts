@@ -175,6 +175,13 @@ function paintEnemy(c: CanvasRenderingContext2D, e: Enemy): void {
   }
 }
 
+function paintEnemyAt(c: CanvasRenderingContext2D, x: number, y: number, e: Enemy): void {
+  c.save();
+  c.translate(x, y);
+  paintEnemy(c, e);
+  c.restore();
+}
+
 // Widest reach of each body from its centre, in units of its size (outlines aside).
 const BODY_REACH: Readonly<Record<EnemyKind, number>> = {
   scout: 1,
@@ -211,12 +218,7 @@ export function drawEnemies(list: readonly Enemy[]): void {
     const reach = Math.max(BODY_REACH[e.type] * s, e.maxHp > 1 ? s + 10 : s) + 2;
     const glow = e.hp < e.maxHp ? 10 * (1 - e.hp / e.maxHp) : 0;
     const key = `${e.type}|${s}|${e.c1}|${e.c2}|${e.hp}/${e.maxHp}`;
-    blitSprite(pl, key, e.x, e.y, reach, glow, (c, x, y) => {
-      c.save();
-      c.translate(x, y);
-      paintEnemy(c, e);
-      c.restore();
-    });
+    blitSprite(pl, key, 0, e.x, e.y, reach, glow, paintEnemyAt, e);
   }
   endSprites();
   // Direct drawing leaves the glow off after an enemy; so does this.

@@ -8,7 +8,7 @@ import { canvas, ctx, fitCount } from './surface';
 export const renderCache = { enabled: true };
 
 /** Draws a picture about the logical point (x, y) on `c`, under c's current transform. */
-export type Painter = (c: CanvasRenderingContext2D, x: number, y: number) => void;
+export type Painter<A> = (c: CanvasRenderingContext2D, x: number, y: number, arg: A) => void;
 
 /** The current transform as a plain scale and shift in device pixels, which sprites need. */
 export interface Placement {
@@ -33,8 +33,11 @@ const PHASES = 4;
 /** Total sprite area in device pixels (4 bytes each); the least recently used go past it. */
 export const SPRITE_BUDGET = 6_000_000;
 
-const sprites = new Map<string, Sprite>();
+// Look → variant → phase; two plain keys a blit, so hundreds of blits a frame stay cheap.
+const sprites = new Map<string, Map<number, (Sprite | undefined)[]>>();
 let spriteArea = 0;
+let spriteCount = 0;
+let spriteScale = 0;
 let useCount = 0;
 let seenFit = -1;
 let offscreen: boolean | undefined;
@@ -75,16 +78,22 @@ function ready(): boolean {
 
 /** Forgets every cached picture. */
 export function dropCaches(): void {
-  for (const sp of sprites.values()) release(sp.img);
+  dropSprites();
   if (sky) release(sky.img);
+  sky = null;
+}
+
+function dropSprites(): void {
+  for (const looks of sprites.values())
+    for (const list of looks.values()) for (const sp of list) if (sp) release(sp.img);
   sprites.clear();
   spriteArea = 0;
-  sky = null;
+  spriteCount = 0;
 }
 
 /** Cached pictures at the moment: sprites, their area in device pixels, and whether a sky is kept. */
 export function cacheStats(): { sprites: number; area: number; sky: boolean } {
-  return { sprites: sprites.size, area: spriteArea, sky: sky !== null };
+  return { sprites: spriteCount, area: spriteArea, sky: sky !== null };
 }
 
 /**
@@ -142,19 +151,22 @@ export function endSprites(): void {
 
 /**
  * Draws the picture `paint` makes about the logical point (x, y), from a sprite rendered at the
- * nearest quarter-pixel phase. `reach` is how far the picture extends from its anchor in logical
- * pixels, `glow` the largest shadow blur it uses (in device pixels, as the context takes it).
- * A soft picture whose edges do not show a shift of half a pixel may take 1 phase instead of 4;
- * one key always goes with one number of phases.
+ * nearest quarter-pixel phase. `key` and `variant` name the look (a colour and a radius, say);
+ * `reach` is how far the picture extends from its anchor in logical pixels, `glow` the largest
+ * shadow blur it uses (in device pixels, as the context takes it); `arg` goes to `paint`. A soft
+ * picture whose edges do not show a shift of half a pixel may take 1 phase instead of 4; one look
+ * always goes with one number of phases.
  */
-export function blitSprite(
+export function blitSprite<A>(
   pl: Placement,
   key: string,
+  variant: number,
   x: number,
   y: number,
   reach: number,
   glow: number,
-  paint: Painter,
+  paint: Painter<A>,
+  arg: A,
   phases = PHASES,
 ): void {
   const dx = pl.s * x + pl.e;
@@ -171,31 +183,43 @@ export function blitSprite(
     iy += 1;
     qy = 0;
   }
-  const full = `${key}|${pl.s}|${qx}${qy}`;
-  let sp = sprites.get(full) ?? null;
+  if (pl.s !== spriteScale) {
+    dropSprites();
+    spriteScale = pl.s;
+  }
+  let looks = sprites.get(key);
+  if (!looks) sprites.set(key, (looks = new Map()));
+  let byPhase = looks.get(variant);
+  if (!byPhase) looks.set(variant, (byPhase = []));
+  const q = qy * phases + qx;
+  let sp = byPhase[q];
   if (!sp) {
-    sp = makeSprite(pl.s, qx / phases, qy / phases, reach, glow, paint);
-    if (!sp) {
+    const made = makeSprite(pl.s, qx / phases, qy / phases, reach, glow, paint, arg);
+    if (!made) {
       // No room for a canvas: this one picture goes directly, in logical pixels again.
       ctx.save();
       ctx.setTransform(pl.s, 0, 0, pl.s, pl.e, pl.f);
-      paint(ctx, x, y);
+      paint(ctx, x, y, arg);
       ctx.restore();
       return;
     }
-    store(full, sp);
+    sp = made;
+    makeRoom(sp.area);
+    // Looked up again: making room may have dropped this look's list.
+    storeSprite(key, variant, q, sp);
   }
   sp.used = useCount;
   ctx.drawImage(sp.img, ix - sp.pad, iy - sp.pad);
 }
 
-function makeSprite(
+function makeSprite<A>(
   s: number,
   fx: number,
   fy: number,
   reach: number,
   glow: number,
-  paint: Painter,
+  paint: Painter<A>,
+  arg: A,
 ): Sprite | null {
   // A blur of b is a Gaussian of deviation b / 2: past 2 deviations a glow is below 1/255 here.
   const pad = Math.ceil(reach * s + glow) + 2;
@@ -203,21 +227,32 @@ function makeSprite(
   const made = newPicture(size, size);
   if (!made) return null;
   made.c.setTransform(s, 0, 0, s, 0, 0);
-  paint(made.c, (pad + fx) / s, (pad + fy) / s);
+  paint(made.c, (pad + fx) / s, (pad + fy) / s, arg);
   return { img: made.done(), pad, area: size * size, used: useCount };
 }
 
-function store(key: string, sp: Sprite): void {
-  if (spriteArea + sp.area > SPRITE_BUDGET) {
-    // Oldest first, down to three quarters of the budget, so eviction stays rare.
-    const byAge = [...sprites].sort((a, b) => a[1].used - b[1].used);
-    for (const [k, old] of byAge) {
-      if (spriteArea + sp.area <= 0.75 * SPRITE_BUDGET) break;
-      sprites.delete(k);
-      release(old.img);
-      spriteArea -= old.area;
-    }
-  }
-  sprites.set(key, sp);
+function storeSprite(key: string, variant: number, q: number, sp: Sprite): void {
+  let looks = sprites.get(key);
+  if (!looks) sprites.set(key, (looks = new Map()));
+  let byPhase = looks.get(variant);
+  if (!byPhase) looks.set(variant, (byPhase = []));
+  byPhase[q] = sp;
   spriteArea += sp.area;
+  spriteCount += 1;
+}
+
+/** Past the budget, the least recently used sprites go, down to three quarters of it. */
+function makeRoom(area: number): void {
+  if (spriteArea + area <= SPRITE_BUDGET) return;
+  const all: { sp: Sprite; list: (Sprite | undefined)[]; q: number }[] = [];
+  for (const looks of sprites.values())
+    for (const list of looks.values()) list.forEach((sp, q) => sp && all.push({ sp, list, q }));
+  all.sort((a, b) => a.sp.used - b.sp.used);
+  for (const { sp, list, q } of all) {
+    if (spriteArea + area <= 0.75 * SPRITE_BUDGET) break;
+    list[q] = undefined;
+    release(sp.img);
+    spriteArea -= sp.area;
+    spriteCount -= 1;
+  }
 }

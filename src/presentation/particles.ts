@@ -58,6 +58,12 @@ export function tickParticles(): void {
 
 export function drawParticles(): void {
   ctx.save();
+  // Every spark has the same line, and colours are set only when they change: a frame can hold
+  // hundreds of particles, and each setting is a call into the context.
+  ctx.lineWidth = 2;
+  ctx.lineCap = 'butt';
+  let fill = '';
+  let stroke = '';
   for (const p of G.particles) {
     ctx.globalAlpha = p.life;
     ctx.beginPath();
@@ -65,13 +71,11 @@ export function drawParticles(): void {
       // A tail twice the velocity long, pointing back along the flight.
       ctx.moveTo(p.x, p.y);
       ctx.lineTo(p.x - p.vx * 2, p.y - p.vy * 2);
-      ctx.strokeStyle = p.c;
-      ctx.lineWidth = 2;
-      ctx.lineCap = 'butt';
+      if (p.c !== stroke) ctx.strokeStyle = stroke = p.c;
       ctx.stroke();
     } else {
       ctx.arc(p.x, p.y, p.r, 0, Math.PI * 2);
-      ctx.fillStyle = p.c;
+      if (p.c !== fill) ctx.fillStyle = fill = p.c;
       ctx.fill();
     }
   }

@@ -25,11 +25,15 @@ export function initStars(): void {
 export function drawBG(zone: Zone): void {
   const { W, H } = G;
   // The sky changes only with the zone and the surface size, so it is drawn once for them.
-  if (drawCachedLayer(`sky|${zone.name}|${W}x${H}`, (c) => paintSky(c, zone, W, H))) return;
-  paintSky(ctx, zone, W, H);
+  if (drawCachedLayer(`sky|${zone.name}|${W}x${H}`, (c) => paintSky(c, zone, W, H, true))) return;
+  paintSky(ctx, zone, W, H, false);
 }
 
-function paintSky(c: CanvasRenderingContext2D, zone: Zone, W: number, H: number): void {
+/**
+ * `tight` fills each nebula over the square around its disc only: beyond its radius the gradient
+ * is clear, so the pixels are the same, and the one-off drawing of the cached sky is quicker.
+ */
+function paintSky(c: CanvasRenderingContext2D, zone: Zone, W: number, H: number, tight: boolean): void {
   c.save();
   const bg = c.createLinearGradient(0, 0, 0, H);
   bg.addColorStop(0, zone.bgA);
@@ -37,17 +41,27 @@ function paintSky(c: CanvasRenderingContext2D, zone: Zone, W: number, H: number)
   c.fillStyle = bg;
   c.fillRect(0, 0, W, H);
   // Fixed radii: the nebulae keep their size on every screen, only their centres follow it.
-  const n1 = c.createRadialGradient(0.68 * W, 0.22 * H, 0, 0.68 * W, 0.22 * H, 190);
-  n1.addColorStop(0, zone.nebA);
-  n1.addColorStop(1, 'rgba(0,0,0,0)');
-  c.fillStyle = n1;
-  c.fillRect(0, 0, W, H);
-  const n2 = c.createRadialGradient(0.22 * W, 0.68 * H, 0, 0.22 * W, 0.68 * H, 150);
-  n2.addColorStop(0, zone.nebB);
-  n2.addColorStop(1, 'rgba(0,0,0,0)');
-  c.fillStyle = n2;
-  c.fillRect(0, 0, W, H);
+  nebula(c, 0.68 * W, 0.22 * H, 190, zone.nebA, W, H, tight);
+  nebula(c, 0.22 * W, 0.68 * H, 150, zone.nebB, W, H, tight);
   c.restore();
+}
+
+function nebula(
+  c: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  r: number,
+  colour: string,
+  W: number,
+  H: number,
+  tight: boolean,
+): void {
+  const n = c.createRadialGradient(x, y, 0, x, y, r);
+  n.addColorStop(0, colour);
+  n.addColorStop(1, 'rgba(0,0,0,0)');
+  c.fillStyle = n;
+  if (tight) c.fillRect(x - r - 1, y - r - 1, 2 * r + 2, 2 * r + 2);
+  else c.fillRect(0, 0, W, H);
 }
 
 export function tickStars(): void {
