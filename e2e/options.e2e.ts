@@ -86,6 +86,14 @@ test('keyboard focus is visible on every button', async ({ page }) => {
     }));
     expect(focused).toEqual({ id, outline: 'solid' });
   }
+  // Paused, the pause button lies under the overlay: going back from the overlay's button skips it.
+  await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Escape');
+  expect(await readGame(page, (G) => G.state)).toBe('paused');
+  await page.locator('#startBtn').focus();
+  await page.keyboard.press('Shift+Tab');
+  expect(await page.evaluate(() => document.activeElement!.id)).not.toBe('pauseBtn');
 });
 
 test('the switches keep their state across a reload, and vibration and sound switched off stay silent', async ({

@@ -63,6 +63,8 @@ export function togglePause(): void {
     holdTrackedTimers();
     soundOff();
     ui.pauseBtn.textContent = 'DEVAM ET';
+    // Under the overlay it cannot be seen, so the keyboard's focus passes it by.
+    ui.pauseBtn.tabIndex = -1;
     ui.overlay.classList.remove('hidden');
     ui.heading.textContent = 'DURAKLATILDI';
     ui.setRow.style.display = '';
@@ -71,6 +73,7 @@ export function togglePause(): void {
   } else if (G.state === 'paused') {
     G.state = 'playing';
     ui.pauseBtn.textContent = 'DURAKLAT';
+    ui.pauseBtn.tabIndex = 0;
     ui.overlay.classList.add('hidden');
     ui.startBtn.textContent = 'BAŞLAT';
     G.startAction = 'newGame';
