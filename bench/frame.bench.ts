@@ -25,8 +25,8 @@ interface Line {
 
 // Untimed frames come first, both ways alike: they fill the caches, as the first second of play does.
 const PLAN = [
-  { throttle: 1, frames: 240, warm: 30, sampleEvery: 40 },
-  { throttle: 4, frames: 80, warm: 40, sampleEvery: 40 },
+  { throttle: 1, frames: 240, warm: 30 },
+  { throttle: 4, frames: 80, warm: 40 },
 ];
 
 const round = (v: number, d = 3) => Number(v.toFixed(d));
@@ -45,31 +45,33 @@ for (const plan of PLAN) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: plan.throttle });
 
     const lines: Line[] = [];
+    const sprites: string[] = [];
     const layers: Record<string, Record<string, number>> = {};
     for (const scene of SCENES) {
       const run = (cached: boolean) =>
         page.evaluate(
-          ([name, cached, p]) =>
-            window.__zvScenes!.measure(
-              name as SceneName,
-              cached,
-              p.frames,
-              p.warm,
-              cached ? p.sampleEvery : 0,
-            ),
+          ([name, cached, p]) => window.__zvScenes!.measure(name as SceneName, cached, p.frames, p.warm),
           [scene, cached, plan] as const,
         );
       const direct = await run(false);
       const cached = await run(true);
+      // The picture is compared on a run of its own, so that no comparison lands in a timed frame.
+      const diffPct = await page.evaluate(
+        (name) => window.__zvScenes!.worstDiff(name as SceneName, 120, 20),
+        scene,
+      );
       const line: Line = {
         scene,
         throttle: plan.throttle,
         direct: figures(direct),
         cached: figures(cached),
         ratio: round(direct.median / cached.median, 2),
-        pixelDiffPct: round(cached.diffPct, 4),
+        pixelDiffPct: round(diffPct, 4),
       };
       lines.push(line);
+      sprites.push(
+        `  ${scene}: ${cached.made} made, ${cached.evicted} evicted in the timed frames; ${(cached.area / 1e6).toFixed(2)} M pixels kept`,
+      );
       console.log(`BENCH ${JSON.stringify(line)}`);
       if (plan.throttle === 1) {
         layers[scene] = await page
@@ -93,6 +95,8 @@ for (const plan of PLAN) {
         `${l.scene.padEnd(52)} ${ms(l.direct.median)} ${ms(l.direct.p95)}  ${ms(l.cached.median)} ${ms(l.cached.p95)}  ${l.ratio.toFixed(2).padStart(6)}  ${l.pixelDiffPct.toFixed(4).padStart(10)}`,
       );
     }
+    console.log('\nsprites, caches on:');
+    for (const l of sprites) console.log(l);
     if (plan.throttle === 1) {
       console.log(
         '\nby layer, each drawn alone and flushed, ms (cached | direct), over the last frame of the cached run:',

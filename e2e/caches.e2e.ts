@@ -98,5 +98,5 @@ test('sprites stay within their budget however many looks the play makes, and a 
   });
   expect(r.most).toBeLessThanOrEqual(r.budget);
   expect(r.kept).toBeGreaterThan(100);
-  expect(r.afterFit).toEqual({ sprites: 0, area: 0, sky: false });
+  expect(r.afterFit).toMatchObject({ sprites: 0, area: 0, sky: false });
 });

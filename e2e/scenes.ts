@@ -13,7 +13,7 @@ import type { EnemyKind } from '../src/core/types';
 import { makeEnemy } from '../src/enemies/catalogue';
 import { drawEnemies } from '../src/enemies/draw';
 import { plat, setPlatform } from '../src/platform';
-import { renderCache } from '../src/presentation/cache';
+import { cacheStats, renderCache } from '../src/presentation/cache';
 import { drawParticles, explode } from '../src/presentation/particles';
 import { drawBG, drawStars } from '../src/presentation/sky';
 import { canvas, ctx } from '../src/presentation/surface';
@@ -185,21 +185,14 @@ export interface Run {
   median: number;
   p95: number;
   frames: number;
-  /** Largest pixel difference between the two ways over the sampled frames, in percent. */
-  diffPct: number;
+  /** Sprites made and evicted during the timed frames, and the sprite area at the end. */
+  made: number;
+  evicted: number;
+  area: number;
 }
 
-/**
- * Times `frames` frames of a scene drawn one way, after `warm` frames that fill the caches; every
- * `sampleEvery`-th timed frame also compares the two ways (outside the timing).
- */
-export function measure(
-  name: SceneName,
-  cached: boolean,
-  frames: number,
-  warm: number,
-  sampleEvery: number,
-): Run {
+/** Times `frames` frames of a scene drawn one way, after `warm` untimed frames that fill the caches. */
+export function measure(name: SceneName, cached: boolean, frames: number, warm: number): Run {
   const refill = prepare(name);
   renderCache.enabled = cached;
   for (let i = 0; i < warm; i++) {
@@ -207,19 +200,38 @@ export function measure(
     drawFlushed();
   }
   const times: number[] = [];
-  let diffPct = 0;
+  const before = cacheStats();
   for (let i = 0; i < frames; i++) {
     step(refill);
     times.push(drawFlushed());
-    if (sampleEvery > 0 && i % sampleEvery === 0) {
-      diffPct = Math.max(diffPct, pixelDiff().pct);
-      renderCache.enabled = cached;
-    }
   }
+  const after = cacheStats();
   renderCache.enabled = true;
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
-  return { median: at(0.5), p95: at(0.95), frames, diffPct };
+  return {
+    median: at(0.5),
+    p95: at(0.95),
+    frames,
+    made: after.made - before.made,
+    evicted: after.evicted - before.evicted,
+    area: after.area,
+  };
+}
+
+/**
+ * Plays a scene for `frames` frames with the caches on and compares the two ways of drawing every
+ * `every`-th frame: the largest percentage of pixels off by more than 8/255.
+ */
+export function worstDiff(name: SceneName, frames: number, every: number): number {
+  const refill = prepare(name);
+  let worst = 0;
+  for (let i = 1; i <= frames; i++) {
+    step(refill);
+    drawFlushed();
+    if (i % every === 0) worst = Math.max(worst, pixelDiff().pct);
+  }
+  return worst;
 }
 
 /** Each layer of the current state drawn alone `n` times and flushed, in milliseconds a time. */

@@ -38,6 +38,8 @@ const sprites = new Map<string, Map<number, (Sprite | undefined)[]>>();
 let spriteArea = 0;
 let spriteCount = 0;
 let spriteScale = 0;
+let spritesMade = 0;
+let spritesEvicted = 0;
 let useCount = 0;
 let seenFit = -1;
 let offscreen: boolean | undefined;
@@ -91,9 +93,15 @@ function dropSprites(): void {
   spriteCount = 0;
 }
 
-/** Cached pictures at the moment: sprites, their area in device pixels, and whether a sky is kept. */
-export function cacheStats(): { sprites: number; area: number; sky: boolean } {
-  return { sprites: spriteCount, area: spriteArea, sky: sky !== null };
+/** Cached pictures at the moment (sprites, their area in device pixels, whether a sky is kept), and sprites made and evicted so far. */
+export function cacheStats(): { sprites: number; area: number; sky: boolean; made: number; evicted: number } {
+  return {
+    sprites: spriteCount,
+    area: spriteArea,
+    sky: sky !== null,
+    made: spritesMade,
+    evicted: spritesEvicted,
+  };
 }
 
 /**
@@ -239,6 +247,7 @@ function storeSprite(key: string, variant: number, q: number, sp: Sprite): void 
   byPhase[q] = sp;
   spriteArea += sp.area;
   spriteCount += 1;
+  spritesMade += 1;
 }
 
 /** Past the budget, the least recently used sprites go, down to three quarters of it. */
@@ -254,5 +263,6 @@ function makeRoom(area: number): void {
     release(sp.img);
     spriteArea -= sp.area;
     spriteCount -= 1;
+    spritesEvicted += 1;
   }
 }
