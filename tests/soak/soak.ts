@@ -4,7 +4,6 @@
 // poisoned or throwing stores), with the game's invariants checked after every step.
 import { G } from '../../src/core/game';
 import { MAX_PARTICLES } from '../../src/presentation/particles';
-import { resize } from '../../src/presentation/surface';
 import { bootGame, seededRandom, type BootOptions, type Harness } from '../harness';
 
 export interface SoakOptions {
@@ -47,14 +46,14 @@ type Pt = [number, number];
 
 /**
  * Everything a timer callback could change that belongs to a run: the record and the HUD. The
- * surface's size belongs to the page, and the combo label's hide handle to the timer itself.
+ * surface and its size belong to the page (fits run on timers in every mode), and the combo
+ * label's hide handle to the timer itself.
  */
 function runSnapshot(h: Harness): string {
   const { W: _w, H: _h, comboHide: _c, ...rest } = G;
   void [_w, _h, _c];
-  return (
-    JSON.stringify(rest, (_k, v: unknown) => (typeof v === 'function' ? undefined : v)) + h.el('gc').innerHTML
-  );
+  const record = JSON.stringify(rest, (_k, v: unknown) => (typeof v === 'function' ? undefined : v));
+  return record + h.el('gc').innerHTML.replace(h.canvas.outerHTML, '');
 }
 
 /** Paths of numbers in the record that are NaN or infinite. */
@@ -125,8 +124,7 @@ export function soakSeed(seed: number, opts: SoakOptions = {}): Omit<SoakReport,
   h.platform.setTimer = (fn, ms) => {
     const from = game;
     return setTimer(() => {
-      // Fits of the surface belong to the page, not to a run.
-      if (from === game || fn === resize) return fn();
+      if (from === game) return fn();
       const before = runSnapshot(h);
       fn();
       const after = runSnapshot(h);
@@ -135,7 +133,7 @@ export function soakSeed(seed: number, opts: SoakOptions = {}): Omit<SoakReport,
         while (before[i] === after[i]) i++;
         violate(
           'timer of an earlier game',
-          `set ${ms} ms before in game ${from}, fired in game ${game}, changed …${after.slice(Math.max(0, i - 50), i + 30)}…`,
+          `a ${ms} ms timer of game ${from} fired in game ${game} and changed …${after.slice(Math.max(0, i - 50), i + 30)}…`,
         );
       }
     }, ms);
