@@ -59,6 +59,10 @@ test.describe('updates of the installed game', () => {
     server = await serveReleases(a);
     await installed(page);
     expect(await release(page)).toBe('A');
+    // A store the hand-written worker of earlier releases left behind.
+    await page.evaluate(async () =>
+      (await caches.open('zeravon-0123456789ab')).put('./x', new Response('x')),
+    );
 
     server.root = b;
     await page.reload(); // the start-up check finds the new worker; the page still runs release A
@@ -75,9 +79,10 @@ test.describe('updates of the installed game', () => {
     await expect(page.locator('#overlay')).toBeHidden();
     await page.reload();
     expect(await release(page)).toBe('B');
-    // The older release's store is gone once the new worker has taken over.
-    const stores = await page.evaluate(() => caches.keys());
-    expect(stores.filter((k) => k.startsWith('workbox-precache'))).toHaveLength(1);
+    // One store of the current release; the hand-written worker's is gone.
+    await expect
+      .poll(() => page.evaluate(() => caches.keys()))
+      .toEqual([expect.stringMatching(/^workbox-precache/)]);
   });
 
   test('a release that changes only an icon reaches the page', async ({ page }) => {
