@@ -49,26 +49,36 @@ for (const scene of SCENES) {
   });
 }
 
-test('the title backdrop draws its sky from the cache, pixel for pixel', async ({ page }) => {
-  const r = await page.evaluate(async () => {
-    const load = (p: string) => import(/* @vite-ignore */ p);
-    const { drawBG, drawStars } = await load('/src/presentation/sky.ts');
-    const { getZone } = await load('/src/waves/zones.ts');
-    const { canvas, ctx } = await load('/src/presentation/surface.ts');
-    const cache = window.__zvCache!;
-    const pixels = (on: boolean) => {
-      cache.renderCache.enabled = on;
-      drawBG(getZone(1));
-      drawStars(getZone(1));
-      return ctx.getImageData(0, 0, canvas.width, canvas.height).data as Uint8ClampedArray;
-    };
-    const a = pixels(false);
-    const b = pixels(true);
-    let off = 0;
-    for (let i = 0; i < a.length; i++) if (Math.abs(a[i]! - b[i]!) > 8) off += 1;
-    return { off, sky: cache.cacheStats().sky };
-  });
-  expect(r).toEqual({ off: 0, sky: true });
+test('the backdrop sky from the cache follows a zone change and a new size, pixel for pixel', async ({
+  page,
+}) => {
+  // Each zone is drawn once from the cache before it is compared, so a sky kept from the zone or
+  // the size before would show.
+  const compare = (wave: number) =>
+    page.evaluate(async (wave) => {
+      const load = (p: string) => import(/* @vite-ignore */ p);
+      const { drawBG, drawStars } = await load('/src/presentation/sky.ts');
+      const { getZone } = await load('/src/waves/zones.ts');
+      const { canvas, ctx } = await load('/src/presentation/surface.ts');
+      const cache = window.__zvCache!;
+      const pixels = (on: boolean) => {
+        cache.renderCache.enabled = on;
+        drawBG(getZone(wave));
+        drawStars(getZone(wave));
+        return ctx.getImageData(0, 0, canvas.width, canvas.height).data as Uint8ClampedArray;
+      };
+      const b = pixels(true);
+      const a = pixels(false);
+      cache.renderCache.enabled = true;
+      let off = 0;
+      for (let i = 0; i < a.length; i++) if (Math.abs(a[i]! - b[i]!) > 8) off += 1;
+      return { off, w: canvas.width, sky: cache.cacheStats().sky };
+    }, wave);
+  expect(await compare(1)).toEqual({ off: 0, w: 780, sky: true });
+  expect(await compare(45)).toEqual({ off: 0, w: 780, sky: true });
+  await page.setViewportSize({ width: 360, height: 700 });
+  await expect.poll(() => page.evaluate(() => document.getElementById('gameCanvas')!.clientWidth)).toBe(360);
+  expect(await compare(45)).toEqual({ off: 0, w: 720, sky: true });
 });
 
 test('sprites stay within their budget however many looks the play makes, and a fit drops them', async ({
