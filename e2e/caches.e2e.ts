@@ -30,12 +30,14 @@ for (const scene of SCENES) {
     const seen = await page.evaluate((name) => {
       const s = window.__zvScenes!;
       const refill = s.prepare(name);
-      const out: { frame: number; pct: number; maxDelta: number; sprites: number; sky: boolean }[] = [];
+      const G = window.__zvGame!;
+      const out: { frame: number; pct: number; sprites: number; sky: boolean; shaken: boolean }[] = [];
       for (let frame = 1; frame <= 90; frame++) {
         s.step(refill);
         if ([1, 6, 20, 45, 90].includes(frame)) {
-          const d = s.pixelDiff();
-          out.push({ frame, ...d, ...window.__zvCache!.cacheStats() });
+          const { pct } = s.pixelDiff();
+          const { sprites, sky } = window.__zvCache!.cacheStats();
+          out.push({ frame, pct, sprites, sky, shaken: G.shakeX % 0.5 !== 0 || G.shakeY % 0.5 !== 0 });
         }
       }
       return out;
@@ -44,8 +46,10 @@ for (const scene of SCENES) {
       expect(f.pct, `frame ${f.frame}: ${f.pct.toFixed(3)} % of pixels off`).toBeLessThanOrEqual(1);
       expect(f.sky).toBe(true);
     }
-    // The comparison means something only if the cached way did use the caches.
+    // The comparison means something only if the cached way did use the caches, and, where the
+    // scene shakes, if some compared frames were shifted by a fraction of a device pixel.
     expect(seen.at(-1)!.sprites).toBeGreaterThan(0);
+    if (scene.includes('boss')) expect(seen.some((f) => f.shaken)).toBe(true);
   });
 }
 

@@ -92,6 +92,8 @@ export function prepare(name: SceneName, seedValue = 1): () => void {
   G.diffMul = 2.98;
   G.puLaser = 1e6;
   G.player.invTimer = 1e9;
+  // Shaken frames put every sprite at a sub-pixel place; a stored or reduced-motion setting must not hide that.
+  G.settings.shake = true;
   let refill: () => void;
   switch (name) {
     case 'worst: raging boss, particles, enemy shots, enemies':
