@@ -229,7 +229,7 @@ function makeSprite<A>(
   paint: Painter<A>,
   arg: A,
 ): Sprite | null {
-  // A blur of b is a Gaussian of deviation b / 2: past 2 deviations a glow is below 1/255 here.
+  // A blur of b is a Gaussian of deviation b / 2: two deviations out, a glow is down to about 1/255.
   const pad = Math.ceil(reach * s + glow) + 2;
   const size = 2 * pad + 1;
   const made = newPicture(size, size);
