@@ -132,7 +132,7 @@ export function drawCachedLayer(key: string, paint: (c: CanvasRenderingContext2D
 /**
  * A scale that changes from frame to frame, snapped to steps of 1/128 while caching runs: the
  * engine keeps the glyphs it has drawn at each scale, and redrawing an emoji at a new one is the
- * costly part of a pickup. On a pickup a step moves an edge by at most an eighth of a pixel.
+ * costly part of a pickup. A step moves a pickup's ring by at most an eighth of a device pixel.
  */
 export function steadyScale(v: number): number {
   return ready() ? Math.round(v * 128) / 128 : v;
