@@ -4,7 +4,7 @@ import { expect, openGame, readGame, test, touchDrag } from '../e2e/fixtures';
 // The JS heap across many games: after each game over the page's garbage is collected (twice,
 // through the DevTools protocol) and the heap in use is read. A pilot flies the ship into the
 // enemies so each run ends within seconds of game time; fake time keeps the bench short. Prints a
-// table and one `BENCH {json}` line; figures only, nothing fails on them.
+// table and one `HEAP {json}` line; figures only, nothing fails on them.
 
 const GAMES = 50;
 const PILOT_MS = 250;
@@ -113,7 +113,7 @@ test(`JS heap after forced garbage collection over ${GAMES} games`, async ({ pag
     max: Math.max(...samples.slice(1).map((s) => s.bytes)),
     secondHalfBytesPerGame: Math.round(slope),
   };
-  console.log(`BENCH ${JSON.stringify({ bench: 'heap', ...line })}`);
+  console.log(`HEAP ${JSON.stringify(line)}`);
   if (early) {
     const late = await census(cdp);
     const grown = [...late]

@@ -6,7 +6,7 @@ import type * as Scenes from '../e2e/scenes';
 // laser fire, a bomb every second) stepped and drawn with sound on and with sound off, in
 // alternating blocks so that the machine's drift falls on both alike. The audio context really runs
 // (no gesture is needed in this browser), and every voice started is counted.
-// One `BENCH {json}` line per throttle, then a table. Figures only: nothing fails on a timing.
+// One `SOUND {json}` line per throttle, then a table. Figures only: nothing fails on a timing.
 
 declare global {
   interface Window {
@@ -145,7 +145,6 @@ for (const plan of PLAN) {
     const r3 = (v: number) => Number(v.toFixed(3));
     const seconds = (plan.blocks * plan.frames) / 60;
     const line = {
-      bench: 'sound',
       scene: SCENE,
       throttle: plan.throttle,
       audio: fig.audioState,
@@ -162,7 +161,7 @@ for (const plan of PLAN) {
       voicesPerSecondOn: r3(fig.voicesOn / seconds),
       voicesOff: fig.voicesOff,
     };
-    console.log(`BENCH ${JSON.stringify(line)}`);
+    console.log(`SOUND ${JSON.stringify(line)}`);
     const ms = (v: number) => v.toFixed(3).padStart(8);
     console.log(
       `\nframe cost (step + draw + flush), ms, ${SCENE}, CPU throttle ×${plan.throttle}, audio ${fig.audioState}:`,
