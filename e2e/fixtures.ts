@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import type { Game } from '../src/core/game';
 
 export { expect };
+export { shotPath } from './paths';
 
 declare global {
   interface Window {
@@ -87,14 +88,6 @@ export const test = base.extend<Fixtures>({
     { auto: true },
   ],
 });
-
-/**
- * Where a test's screenshot goes: into test-results/ on an ordinary run, into the committed
- * screenshots/ folder when ZV_SCREENSHOTS=1 asks for a fresh set to look at.
- */
-export function shotPath(name: string): string {
-  return process.env.ZV_SCREENSHOTS ? `screenshots/${name}` : `test-results/screenshots/${name}`;
-}
 
 /** The colour of the canvas's backing-store pixel under logical point (x, y), as [r, g, b, a]. */
 export function canvasPixel(page: Page, x: number, y: number): Promise<number[]> {

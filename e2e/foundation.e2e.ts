@@ -1,5 +1,5 @@
 import { PROD_URL } from '../playwright.config';
-import { canvasPixel, expect, openGame, readGame, test, touchDrag } from './fixtures';
+import { canvasPixel, expect, openGame, readGame, shotPath, test, touchDrag } from './fixtures';
 
 test.describe('title screen, production build', () => {
   test('shows its texts in Turkish capitals and in the game fonts', async ({ page }) => {
@@ -36,7 +36,9 @@ test.describe('title screen, production build', () => {
     expect(new Set(fonts.served)).toEqual(new Set([new URL(PROD_URL).origin]));
   });
 
-  test('the overlay blurs what lies under it, and the styles come before the script', async ({ page }) => {
+  test('the overlay blurs what lies under it, and the styles come before the script; the paused screen', async ({
+    page,
+  }) => {
     await page.goto(PROD_URL);
     const built = await page.evaluate(() => {
       const link = document.querySelector('link[rel=stylesheet]');
@@ -48,6 +50,14 @@ test.describe('title screen, production build', () => {
       };
     });
     expect(built).toEqual({ blur: 'blur(8px)', stylesFirst: true });
+
+    // The paused screen, over a frame of play, for a look at the blur.
+    await page.locator('#startBtn').tap();
+    await page.waitForTimeout(2500);
+    await page.locator('#pauseBtn').tap();
+    await expect(page.locator('.ot')).toHaveText('DURAKLATILDI');
+    await expect(page.locator('#overlay')).toHaveCSS('backdrop-filter', 'blur(8px)');
+    await page.screenshot({ path: shotPath('paused-chromium.png') });
   });
 
   test('page settings: fixed scale, no scrolling, touch gestures off', async ({ page }) => {

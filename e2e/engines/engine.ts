@@ -1,0 +1,28 @@
+import { existsSync } from 'node:fs';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** What the smoke run needs from a browser, whichever protocol drives it. */
+export interface EnginePage {
+  /** Runs a self-contained function in the page and returns its result, awaited if a promise. */
+  run<T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T>;
+  /** Presses a button as a player would: a tap where the engine's driver sends touches, else a click. */
+  press(selector: string): Promise<void>;
+  /** A drag on the page: touch where the driver sends touches, the mouse otherwise. */
+  drag(from: Point, to: Point, steps?: number): Promise<void>;
+  /** The distance the ship moves per pixel of this engine's drag. */
+  gain: number;
+  screenshot(path: string): Promise<void>;
+  reload(): Promise<void>;
+  /** Errors the page reported so far. */
+  errors(): Promise<string[]>;
+}
+
+/** A path that must exist, or an error that names the Debian package to install. */
+export function required(path: string | undefined, what: string, pkg: string): string {
+  if (path && existsSync(path)) return path;
+  throw new Error(`${what} not found: install Debian's "${pkg}" package (apt-get install ${pkg}).`);
+}

@@ -1,0 +1,172 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import getPort from 'get-port';
+import { Builder, By, Origin, type WebDriver } from 'selenium-webdriver';
+import { inject, it } from 'vitest';
+import { onPath } from '../paths';
+import type { EnginePage } from './engine';
+import { required } from './engine';
+import { smokeRun } from './scenario';
+
+// WebKitGTK's MiniBrowser, driven through Debian's WebKitWebDriver on a virtual X display.
+// selenium-webdriver talks plain W3C WebDriver to the driver this file starts; it needs no
+// driver manager and no browser download. The driver sends no touches, so drags use the mouse.
+
+/** The MiniBrowser that comes with WebKitGTK, under the machine's multiarch library folder. */
+function findMiniBrowser(): string | undefined {
+  const fromEnv = process.env.MINIBROWSER_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of readdirSync('/usr/lib')) {
+    const candidate = join('/usr/lib', dir, 'webkit2gtk-4.1', 'MiniBrowser');
+    if (existsSync(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+interface Session {
+  driver: WebDriver;
+  proc: ChildProcess;
+  log: () => string;
+}
+
+async function startSession(): Promise<Session> {
+  const xvfb = required(onPath('xvfb-run'), 'xvfb-run', 'xvfb');
+  const wkDriver = required(onPath('WebKitWebDriver'), 'WebKitWebDriver', 'webkit2gtk-driver');
+  const browser = required(findMiniBrowser(), 'WebKitGTK MiniBrowser', 'webkit2gtk-driver');
+  const port = await getPort({ host: '127.0.0.1' });
+  const proc = spawn(xvfb, ['-a', '-s', '-screen 0 1280x1024x24', wkDriver, `--port=${port}`], {
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // A worker that is torn down in the middle of a run must not leave a display and a browser behind.
+  const leftover = () => {
+    if (proc.exitCode === null && proc.pid !== undefined) process.kill(-proc.pid, 'SIGKILL');
+  };
+  process.once('exit', leftover);
+  proc.once('exit', () => process.off('exit', leftover));
+  let out = '';
+  proc.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+  proc.stderr!.on('data', (d: Buffer) => (out += d.toString()));
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await until(async () => (await fetch(`${url}/status`).catch(() => undefined))?.ok === true, 10_000);
+    const driver = await new Builder()
+      .usingServer(url)
+      .withCapabilities({
+        browserName: 'MiniBrowser',
+        'webkitgtk:browserOptions': { binary: browser, args: ['--automation'] },
+      })
+      .build();
+    // The narrowest window MiniBrowser allows, at a phone's height.
+    await driver.manage().window().setRect({ width: 390, height: 844 });
+    return { driver, proc, log: () => out };
+  } catch (e) {
+    await stop(proc);
+    throw new Error(`WebKitWebDriver and MiniBrowser did not start: ${String(e)}\n${out}`);
+  }
+}
+
+/** Waits for `ok` to hold, a tenth of a second apart; throws after `ms`. */
+async function until(ok: () => Promise<boolean>, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await ok())) {
+    if (Date.now() > end) throw new Error(`not within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+/** Ends the driver, its browser and the virtual display, all of one process group. */
+async function stop(proc: ChildProcess): Promise<void> {
+  if (proc.exitCode !== null || proc.pid === undefined) return;
+  const exited = new Promise((r) => proc.once('exit', r));
+  process.kill(-proc.pid, 'SIGTERM');
+  await exited;
+}
+
+async function endSession(s: Session): Promise<void> {
+  await s.driver.quit().catch(() => {});
+  await stop(s.proc);
+}
+
+/** Classic WebDriver runs no script before the page's own; errors are recorded from each load on. */
+async function recordErrors(driver: WebDriver): Promise<void> {
+  await driver.executeScript(() => {
+    const w = window as Window & { zvErrors?: string[] };
+    const seen: string[] = (w.zvErrors = []);
+    addEventListener('error', (e) => seen.push(String(e.message)));
+    addEventListener('unhandledrejection', (e) => seen.push(String(e.reason)));
+    const original = console.error.bind(console);
+    console.error = (...a: unknown[]) => {
+      seen.push(a.map(String).join(' '));
+      original(...a);
+    };
+  });
+}
+
+function engine(driver: WebDriver): EnginePage {
+  const earlier: string[] = [];
+  const seen = () =>
+    driver.executeScript<string[]>(() => (window as Window & { zvErrors?: string[] }).zvErrors ?? []);
+  const at = (p: { x: number; y: number }) => ({
+    x: Math.round(p.x),
+    y: Math.round(p.y),
+    origin: Origin.VIEWPORT,
+  });
+  return {
+    gain: 1.2,
+    run: <T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, ...args: A) =>
+      driver.executeScript<T>(fn as (...a: unknown[]) => Promise<T>, ...args),
+    press: async (selector) => driver.findElement(By.css(selector)).click(),
+    async drag(from, to, steps = 10) {
+      const a = driver.actions({ async: true }).move(at(from)).press();
+      for (let i = 1; i <= steps; i++) {
+        a.move({
+          ...at({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }),
+          duration: 16,
+        });
+      }
+      await a.release().perform();
+    },
+    async screenshot(path) {
+      writeFileSync(path, Buffer.from(await driver.takeScreenshot(), 'base64'));
+    },
+    async reload() {
+      earlier.push(...(await seen()));
+      await driver.navigate().refresh();
+      await recordErrors(driver);
+    },
+    errors: async () => [...earlier, ...(await seen())],
+  };
+}
+
+/** True when the run ended because WebKit itself went down, not because the game failed a check. */
+async function engineDied(s: Session): Promise<boolean> {
+  if (/malloc_consolidate|Segmentation fault|Aborted|crashed/i.test(s.log())) return true;
+  return s.driver.getTitle().then(
+    () => false,
+    () => true,
+  );
+}
+
+it('plays the built game in WebKitGTK: title, drag, score, pause, game over, best after a reload', async () => {
+  // WebKitGTK's software compositor here now and then crashes inside its own library; one retry
+  // is allowed for that, and only for that.
+  for (let attempt = 1; ; attempt++) {
+    const s = await startSession();
+    try {
+      await s.driver.get(inject('gameUrl'));
+      await recordErrors(s.driver);
+      await smokeRun(engine(s.driver), 'webkit');
+      return;
+    } catch (e) {
+      const died = await engineDied(s);
+      if (!died || attempt > 1) throw e;
+      console.log(
+        `WebKit died inside the engine on attempt ${attempt} (the run stopped at: ${String(e).split('\n')[0]}); ` +
+          `running once more.\n${s.log().slice(-2000)}`,
+      );
+    } finally {
+      await endSession(s);
+    }
+  }
+});
