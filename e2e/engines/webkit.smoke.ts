@@ -30,7 +30,7 @@ interface Session {
   log: () => string;
 }
 
-async function startSession(): Promise<Session> {
+async function startSession(env: Record<string, string>): Promise<Session> {
   const xvfb = required(onPath('xvfb-run'), 'xvfb-run', 'xvfb');
   const wkDriver = required(onPath('WebKitWebDriver'), 'WebKitWebDriver', 'webkit2gtk-driver');
   const browser = required(findMiniBrowser(), 'WebKitGTK MiniBrowser', 'webkit2gtk-driver');
@@ -38,6 +38,7 @@ async function startSession(): Promise<Session> {
   const proc = spawn(xvfb, ['-a', '-s', '-screen 0 1280x1024x24', wkDriver, `--port=${port}`], {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
   });
   // A worker that is torn down in the middle of a run must not leave a display and a browser behind.
   const leftover = () => {
@@ -148,22 +149,30 @@ async function engineDied(s: Session): Promise<boolean> {
   );
 }
 
+// Here, with no GPU, WebKit's DMA-BUF renderer (the default, which composites the overlay's blur)
+// now and then crashes the page's process within seconds of loading the title. Without it WebKit
+// has not crashed here, but it no longer paints the blur (the style still holds it). The first
+// run takes the default; the one retry, after a crash inside the engine and only then, goes
+// without it.
+const ATTEMPTS: { renderer: string; env: Record<string, string> }[] = [
+  { renderer: 'the default renderer', env: {} },
+  { renderer: 'the DMA-BUF renderer off', env: { WEBKIT_DISABLE_DMABUF_RENDERER: '1' } },
+];
+
 it('plays the built game in WebKitGTK: title, drag, score, pause, game over, best after a reload', async () => {
-  // WebKitGTK's software compositor here now and then crashes inside its own library; one retry
-  // is allowed for that, and only for that.
-  for (let attempt = 1; ; attempt++) {
-    const s = await startSession();
+  for (const [n, { renderer, env }] of ATTEMPTS.entries()) {
+    const s = await startSession(env);
     try {
       await s.driver.get(inject('gameUrl'));
       await recordErrors(s.driver);
       await smokeRun(engine(s.driver), 'webkit');
+      console.log(`webkit: passed with ${renderer}`);
       return;
     } catch (e) {
-      const died = await engineDied(s);
-      if (!died || attempt > 1) throw e;
+      if (n === ATTEMPTS.length - 1 || !(await engineDied(s))) throw e;
       console.log(
-        `WebKit died inside the engine on attempt ${attempt} (the run stopped at: ${String(e).split('\n')[0]}); ` +
-          `running once more.\n${s.log().slice(-2000)}`,
+        `WebKit died inside the engine with ${renderer} (the run stopped at: ${String(e).split('\n')[0]}); ` +
+          `running once more with ${ATTEMPTS[n + 1]!.renderer}.\n${s.log().slice(-2000)}`,
       );
     } finally {
       await endSession(s);
