@@ -102,3 +102,15 @@ export function canvasPixel(page: Page, x: number, y: number): Promise<number[]>
     [x, y],
   );
 }
+
+/** Waits until the page's service worker is active and controls the page. */
+export async function workerInControl(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        return navigator.serviceWorker.controller !== null && reg?.active?.state === 'activated';
+      }),
+    )
+    .toBe(true);
+}

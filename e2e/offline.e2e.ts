@@ -1,5 +1,5 @@
 import { PROD_URL } from '../playwright.config';
-import { expect, test } from './fixtures';
+import { expect, test, workerInControl } from './fixtures';
 
 test('the installed game loads and plays offline after one visit', async ({ page, context }) => {
   await page.goto(PROD_URL);
@@ -21,14 +21,7 @@ test('the installed game loads and plays offline after one visit', async ({ page
   expect(png).toBe('image/png');
 
   // The first visit's worker takes hold of the page without a reload.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const reg = await navigator.serviceWorker.getRegistration();
-        return navigator.serviceWorker.controller !== null && reg?.active?.state === 'activated';
-      }),
-    )
-    .toBe(true);
+  await workerInControl(page);
 
   await context.setOffline(true);
   await page.reload();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, workerInControl } from './fixtures';
 import { buildRelease, serveReleases, type ReleaseServer } from './release';
 
 // Releases put up while a player has the game installed. Each test builds its own releases and
@@ -35,14 +35,7 @@ function release(page: Page): Promise<string | null> {
 /** The first visit, until its worker has stored the release and controls the page. */
 async function installed(page: Page): Promise<void> {
   await page.goto(server!.url);
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const reg = await navigator.serviceWorker.getRegistration();
-        return navigator.serviceWorker.controller !== null && reg?.active?.state === 'activated';
-      }),
-    )
-    .toBe(true);
+  await workerInControl(page);
 }
 
 async function newWorkerWaits(page: Page): Promise<void> {
