@@ -44,15 +44,26 @@ let useCount = 0;
 let seenFit = -1;
 let offscreen: boolean | undefined;
 let sky: { key: string; img: Picture } | null = null;
+let scratch: { o: OffscreenCanvas; c: CanvasRenderingContext2D } | null = null;
 
 /** A context on a fresh transparent picture of w × h device pixels, and the hand-over of the result. */
 function newPicture(w: number, h: number): { c: CanvasRenderingContext2D; done: () => Picture } | null {
   // A bitmap blits a little faster than a canvas element, where the engine has them.
   if (typeof OffscreenCanvas === 'function') {
-    const o = new OffscreenCanvas(w, h);
-    const c = o.getContext('2d');
-    // The two contexts share every call the painters make.
-    if (c) return { c: c as unknown as CanvasRenderingContext2D, done: () => o.transferToImageBitmap() };
+    // One offscreen canvas paints every picture: handing its bitmap over leaves it blank, and
+    // setting its size resets the context, so no picture pays for a context of its own.
+    if (!scratch) {
+      const o = new OffscreenCanvas(w, h);
+      const c = o.getContext('2d');
+      // The two contexts share every call the painters make.
+      if (c) scratch = { o, c: c as unknown as CanvasRenderingContext2D };
+    }
+    if (scratch) {
+      const { o, c } = scratch;
+      o.width = w;
+      o.height = h;
+      return { c, done: () => o.transferToImageBitmap() };
+    }
   }
   const img = canvas.ownerDocument.createElement('canvas');
   img.width = w;
