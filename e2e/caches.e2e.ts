@@ -53,6 +53,32 @@ for (const scene of SCENES) {
   });
 }
 
+// A hit enemy's new look is drawn resampled from its first sprite until it lasts; that happens only
+// when the cached way draws every frame, as play does, so these scenes are played and drawn through.
+for (const scene of SCENES.filter((n) => n.startsWith('worst') || n.startsWith('busy'))) {
+  test(`${scene}: played frame by frame, hit enemies' resampled looks keep the picture`, async ({ page }) => {
+    const r = await page.evaluate((name) => {
+      const s = window.__zvScenes!;
+      const refill = s.prepare(name);
+      let worst = 0;
+      let resampledCompared = 0;
+      for (let frame = 1; frame <= 120; frame++) {
+        s.step(refill);
+        if (frame % 10 !== 0) {
+          s.drawFlushed();
+          continue;
+        }
+        const before = window.__zvCache!.cacheStats().resampled;
+        worst = Math.max(worst, s.pixelDiff().pct);
+        resampledCompared += window.__zvCache!.cacheStats().resampled - before;
+      }
+      return { worst, resampledCompared };
+    }, scene);
+    expect(r.worst, `${r.worst.toFixed(3)} % of pixels off`).toBeLessThanOrEqual(1);
+    expect(r.resampledCompared).toBeGreaterThan(0);
+  });
+}
+
 test('the backdrop sky from the cache follows a zone change and a new size, pixel for pixel', async ({
   page,
 }) => {

@@ -187,9 +187,10 @@ export interface Run {
   median: number;
   p95: number;
   frames: number;
-  /** Sprites made and evicted during the timed frames, and the sprite area at the end. */
+  /** Sprites made, evicted and looks drawn resampled during the timed frames, and the sprite area at the end. */
   made: number;
   evicted: number;
+  resampled: number;
   area: number;
 }
 
@@ -217,6 +218,7 @@ export function measure(name: SceneName, cached: boolean, frames: number, warm: 
     frames,
     made: after.made - before.made,
     evicted: after.evicted - before.evicted,
+    resampled: after.resampled - before.resampled,
     area: after.area,
   };
 }

@@ -218,7 +218,8 @@ export function drawEnemies(list: readonly Enemy[]): void {
     const reach = Math.max(BODY_REACH[e.type] * s, e.maxHp > 1 ? s + 10 : s) + 2;
     const glow = e.hp < e.maxHp ? 10 * (1 - e.hp / e.maxHp) : 0;
     const key = `${e.type}|${s}|${e.c1}|${e.c2}|${e.hp}/${e.maxHp}`;
-    blitSprite(pl, key, 0, e.x, e.y, reach, glow, paintEnemyAt, e);
+    // A hit enemy's look lasts until its next hit.
+    blitSprite(pl, key, 0, e.x, e.y, reach, glow, paintEnemyAt, e, undefined, e.hp < e.maxHp);
   }
   endSprites();
   // Direct drawing leaves the glow off after an enemy; so does this.
