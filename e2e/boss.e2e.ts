@@ -23,8 +23,21 @@ async function followBoss(page: Page): Promise<void> {
   await touchDrag(page, { x: 195, y: 600 }, { x: 195 + dx, y: 600 }, 4);
 }
 
-/** The pixels at the centres of the boss's two pupils in the picture on screen. */
+/**
+ * The pixels at the centres of the boss's two pupils in the paused picture. A spark or shot of the
+ * last frame can lie over a pupil, so the frozen picture is first drawn again from the same record
+ * without those short-lived pieces.
+ */
 async function pupils(page: Page): Promise<number[][]> {
+  await page.evaluate(async () => {
+    const load = (p: string) => import(/* @vite-ignore */ p);
+    const { G } = await load('/src/core/game.ts');
+    const { redrawFrozen } = await load('/src/core/loop.ts');
+    G.particles.length = 0;
+    G.bullets.length = 0;
+    G.eBullets.length = 0;
+    redrawFrozen();
+  });
   const b = await readGame(page, (G) => ({ x: G.boss!.x, y: G.boss!.y, sz: G.boss!.sz, anim: G.boss!.anim }));
   const y = b.y - 0.3 * b.sz + 3 * Math.sin(b.anim) + 2;
   return [
