@@ -2,7 +2,7 @@
 // @fontsource/orbitron package, adding the letters the game writes in Orbitron that the package
 // lacks: İ Ş ş Ğ ğ, and the Greek α β γ δ of the boss names. Every new letter is put together from
 // the face's own strokes, marks and metrics, so it takes each weight's stroke width and spacing.
-// Writes src/presentation/fonts/ (woff2 files, their @font-face rules, the font's licence).
+// Writes src/view/fonts/ (woff2 files, their @font-face rules, the font's licence).
 // Run after a change to this file or to the package's version: npm run fonts
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -12,7 +12,7 @@ import { format, resolveConfig } from 'prettier';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const pkg = join(root, 'node_modules/@fontsource/orbitron');
-export const OUT_DIR = join(root, 'src/presentation/fonts');
+export const OUT_DIR = join(root, 'src/view/fonts');
 export const WEIGHTS = [400, 700, 900];
 
 // The package's latin range, plus the letters added here.

@@ -1,14 +1,14 @@
 // Orbitron from our own build of the package's files, with the Turkish capitals it lacks.
-import './presentation/fonts/orbitron.css';
+import './view/fonts/orbitron.css';
 import '@fontsource/rajdhani/latin-300.css';
 import '@fontsource/rajdhani/latin-500.css';
 import '@fontsource/rajdhani/latin-700.css';
 import '@fontsource/rajdhani/latin-ext-300.css';
 import '@fontsource/rajdhani/latin-ext-500.css';
 import '@fontsource/rajdhani/latin-ext-700.css';
-import './presentation/styles.css';
-import { boot } from './core/boot';
-import { startGame } from './core/flow';
+import './view/styles.css';
+import { boot } from './app/boot';
+import { startGame } from './app/flow';
 import { browserPlatform } from './platform/browser';
 import { installUpdates, startRequested } from './platform/update';
 

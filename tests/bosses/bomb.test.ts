@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { applyDrop } from '../../src/combat/pickup';
-import { G } from '../../src/core/game';
+import { applyDrop } from '../../src/sim/pickup';
+import { G } from '../../src/app/game';
 import { arena } from './arena';
 
 describe('a bomb against a boss', () => {
@@ -15,19 +15,19 @@ describe('a bomb against a boss', () => {
   ])('wave %i: %i hit points become %i, and the boss lives on', (w, hp, left) => {
     const { h, boss } = arena(w);
     boss.hp = hp;
-    applyDrop('bomb');
+    applyDrop(G.run, 'bomb');
     expect(boss.hp).toBe(left);
-    expect(G.boss).toBe(boss);
-    expect(G.bossActive).toBe(true);
-    expect(G.bossesKilled).toBe(0);
+    expect(G.run.boss).toBe(boss);
+    expect(G.run.bossActive).toBe(true);
+    expect(G.run.bossesKilled).toBe(0);
     expect(h.el('bossBar').style.display).toBe('block');
     expect(parseFloat(h.el('bossHFill').style.width)).toBeCloseTo((left / boss.maxHp) * 100, 9);
   });
 
   it('leaves a boss at 1 after any number of bombs; only a shot can finish it', () => {
     const { boss } = arena(5);
-    for (let i = 0; i < 10; i++) applyDrop('bomb');
+    for (let i = 0; i < 10; i++) applyDrop(G.run, 'bomb');
     expect(boss.hp).toBe(1);
-    expect(G.bossActive).toBe(true);
+    expect(G.run.bossActive).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BOSS_DEFS, getBossDef } from '../../src/bosses/defs';
+import { BOSS_DEFS, getBossDef } from '../../src/sim/bossdefs';
 
 describe('boss table', () => {
   it('names the twenty bosses in order, with Turkish capitals and Greek letters as written', () => {

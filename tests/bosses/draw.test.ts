@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { drawBoss } from '../../src/bosses/draw';
-import { tickBoss } from '../../src/bosses/encounter';
-import { G } from '../../src/core/game';
-import { drawPlay, stepPlay } from '../../src/core/loop';
+import { drawBoss } from '../../src/view/boss';
+import { tickBoss } from '../../src/sim/encounter';
+import { G } from '../../src/app/game';
+import { drawPlay, stepPlay } from '../../src/app/loop';
 import { asContext } from '../harness';
 import type { DrawCall, StubGradient } from '../harness/context';
 import { arena } from './arena';
 
 function draw(wave: number, setup: (rage: boolean) => void = () => {}, rage = false): DrawCall[] {
   const { h, boss } = arena(wave);
-  for (let i = 0; i < 30; i++) tickBoss();
+  for (let i = 0; i < 30; i++) tickBoss(G.run);
   boss.rage = rage;
   setup(rage);
   const calls = h.ctx.record();
-  drawBoss();
+  drawBoss(G.run.boss);
   h.ctx.recording = false;
   return calls;
 }
@@ -32,7 +32,7 @@ describe('boss drawing', () => {
     [50, 'OMEGA', 8],
   ])('wave %i (%s) has %i glowing orbs in its colour', (w, _name, n) => {
     const calls = draw(w);
-    const col = G.boss!.def.col;
+    const col = G.run.boss!.def.col;
     expect(orbs(calls)).toHaveLength(n);
     for (const o of orbs(calls)) expect([o.fillStyle, o.shadowColor]).toEqual([col, col]);
   });
@@ -75,20 +75,20 @@ describe('boss drawing', () => {
   });
 
   it('pulses the rage ring around 1.1 × sz by ±4 px', () => {
-    const calls = draw(5, () => (G.boss!.anim = Math.PI / 8), true);
+    const calls = draw(5, () => (G.run.boss!.anim = Math.PI / 8), true);
     const ring = calls.filter((c) => c.fn === 'arc').at(-1)!;
     expect(ring.args[2]).toBeCloseTo(1.1 * 55 + 4, 12);
   });
 
   it('draws about the boss, even while it is still above the screen, and puts the state back', () => {
     const { h, boss } = arena(5);
-    tickBoss();
+    tickBoss(G.run);
     const c2d = asContext(h.ctx);
     c2d.fillStyle = '#123456';
     c2d.shadowBlur = 5;
     const before = { t: h.ctx.currentTransform, depth: h.ctx.depth };
     const calls = h.ctx.record();
-    drawBoss();
+    drawBoss(G.run.boss);
     expect(calls.find((c) => c.fn === 'moveTo')?.transform.slice(4)).toEqual([
       before.t[4]! + before.t[0]! * boss.x,
       before.t[5]! + before.t[3]! * boss.y,
@@ -104,7 +104,7 @@ describe('boss drawing', () => {
     [false, 0.7],
     [true, 1.4],
   ])('places the orbs on their ellipse at anim × %s-rage factor %d', (rage, spin) => {
-    const calls = draw(5, () => (G.boss!.anim = 1), rage);
+    const calls = draw(5, () => (G.run.boss!.anim = 1), rage);
     const discs = calls.filter((c) => c.fn === 'arc' && c.args[2] === 5);
     expect(discs).toHaveLength(5);
     discs.forEach((c, k) => {
@@ -116,8 +116,8 @@ describe('boss drawing', () => {
 
   it('traces the body, eyes, pupils and core at their places for the boss size', () => {
     const bob = 3 * Math.sin(1);
-    const calls = draw(35, () => (G.boss!.anim = 1));
-    const s = G.boss!.sz;
+    const calls = draw(35, () => (G.run.boss!.anim = 1));
+    const s = G.run.boss!.sz;
     const path = calls.filter((c) => ['moveTo', 'lineTo', 'bezierCurveTo'].includes(c.fn));
     const want: [string, number[]][] = [
       ['moveTo', [0, -1]],
@@ -149,21 +149,21 @@ describe('boss drawing', () => {
 
   it('shows the rage already in the frame whose boss step sets it', () => {
     const { h, boss } = arena(5);
-    for (let i = 0; i < 110; i++) tickBoss(); // down at its patrol height
+    for (let i = 0; i < 110; i++) tickBoss(G.run); // down at its patrol height
     boss.hp = 21; // below 40 % of 55
-    G.player.invTimer = 1e9;
+    G.run.player.invTimer = 1e9;
     stepPlay();
     expect(boss.rage).toBe(true);
     const calls = h.ctx.record();
-    drawPlay();
+    drawPlay(G.run);
     expect(pupils(calls).map((c) => c.fillStyle)).toEqual(['#ff0000', '#ff0000']);
   });
 
   it('draws nothing without a boss', () => {
     const { h } = arena(5);
-    G.boss = undefined;
+    G.run.boss = undefined;
     const calls = h.ctx.record();
-    drawBoss();
+    drawBoss(G.run.boss);
     expect(calls).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { killBoss } from '../../src/bosses/defeat';
-import { spawnBoss, tickBoss } from '../../src/bosses/encounter';
-import { G } from '../../src/core/game';
-import { waveDiffMul } from '../../src/waves/table';
+import { killBoss } from '../../src/sim/defeat';
+import { spawnBoss, tickBoss } from '../../src/sim/encounter';
+import { G } from '../../src/app/game';
+import { waveDiffMul } from '../../src/sim/table';
 import { arena, descend, stepsToVolley } from './arena';
 
 describe('a boss arrives', () => {
@@ -24,22 +24,22 @@ describe('a boss arrives', () => {
       bossLevel: 1,
     });
     expect(boss.patterns).toEqual(['aimed']);
-    expect(G.bossActive).toBe(true);
+    expect(G.run.bossActive).toBe(true);
     expect(h.el('bossBar').style.display).toBe('block');
     expect(h.text('bossName')).toBe('⚡ KORUYUCU ⚡');
     expect(h.el('bossHFill').style.width).toBe('100%');
     expect(h.text('waveEl')).toBe('⚡ KORUYUCU ⚡');
-    expect(G.shake).toBe(20);
+    expect(fx.shake).toBe(20);
     expect(h.vibrations).toEqual([[100, 50, 100]]);
   });
 
   it('puts a new boss in place of an old one and refills the bar', () => {
     const { h } = arena(5);
-    G.boss!.hp = 3;
+    G.run.boss!.hp = 3;
     h.el('bossHFill').style.width = '5%';
-    G.wave = 10;
-    spawnBoss(10);
-    expect(G.boss).toMatchObject({ hp: 80, maxHp: 80, bossLevel: 2 });
+    G.run.wave = 10;
+    spawnBoss(G.run, 10);
+    expect(G.run.boss).toMatchObject({ hp: 80, maxHp: 80, bossLevel: 2 });
     expect(h.text('bossName')).toBe('⚡ FIRTINA ⚡');
     expect(h.el('bossHFill').style.width).toBe('100%');
   });
@@ -69,9 +69,9 @@ describe('a boss arrives', () => {
 
   it("takes its hit points from its definition alone, whatever the wave's multiplier", () => {
     const h = arena(5);
-    G.diffMul = 3;
-    spawnBoss(5);
-    expect(G.boss!.hp).toBe(55);
+    G.run.diffMul = 3;
+    spawnBoss(G.run, 5);
+    expect(G.run.boss!.hp).toBe(55);
     expect(h.boss.maxHp).toBe(55);
   });
 });
@@ -80,21 +80,21 @@ describe('descent and first volley', () => {
   it('comes down 2 px a frame for 110 frames, centred, without firing or patrolling', () => {
     const { boss } = arena(5);
     for (let i = 1; i <= 110; i++) {
-      tickBoss();
+      tickBoss(G.run);
       expect(boss.y).toBe(-120 + 2 * i);
       expect(boss.x).toBe(195);
     }
     expect(boss.y).toBe(boss.ty);
     expect(boss.sTimer).toBe(0);
     expect(boss.mTimer).toBe(0);
-    expect(G.eBullets).toHaveLength(0);
+    expect(G.run.eBullets).toHaveLength(0);
     expect(boss.anim).toBeCloseTo(110 * 0.05, 9);
   });
 
   it('does not enrage while descending, however low its hit points', () => {
     const { boss } = arena(5);
     boss.hp = 1;
-    for (let i = 0; i < 109; i++) tickBoss();
+    for (let i = 0; i < 109; i++) tickBoss(G.run);
     expect(boss.rage).toBe(false);
   });
 
@@ -114,12 +114,12 @@ describe('descent and first volley', () => {
 
 /** Run lengths of the patrol direction, one entry per leg, over `n` patrol frames. */
 function legs(n: number): number[] {
-  const b = G.boss!;
+  const b = G.run.boss!;
   const out: number[] = [];
   let dir = 0;
   for (let i = 0; i < n; i++) {
     const x0 = b.x;
-    tickBoss();
+    tickBoss(G.run);
     const d = Math.sign(b.x - x0);
     if (d !== dir) out.push(0);
     dir = d;
@@ -132,7 +132,7 @@ describe('patrol', () => {
   it('runs right for 80 frames, then legs of 81', () => {
     const { boss } = arena(5);
     descend();
-    G.eBullets = [];
+    G.run.eBullets = [];
     expect(legs(80 + 81 * 3)).toEqual([80, 81, 81, 81]);
     expect(boss.rage).toBe(false);
   });
@@ -150,15 +150,15 @@ describe('patrol', () => {
     const xs: number[] = [];
     const dirs: number[] = [];
     for (let i = 0; i < 81; i++) {
-      tickBoss();
+      tickBoss(G.run);
       xs.push(boss.x);
       dirs.push(boss.mDir);
     }
-    expect(Math.max(...xs)).toBe(G.W - boss.sz);
-    expect(xs[79]).toBe(G.W - boss.sz);
+    expect(Math.max(...xs)).toBe(G.run.W - boss.sz);
+    expect(xs[79]).toBe(G.run.W - boss.sz);
     expect(dirs.slice(0, 80).every((d) => d === 1)).toBe(true);
     // The reversal frame already moves back off the wall.
-    expect(xs[80]).toBeCloseTo(G.W - boss.sz - 5.5, 12);
+    expect(xs[80]).toBeCloseTo(G.run.W - boss.sz - 5.5, 12);
   });
 });
 
@@ -170,29 +170,29 @@ describe('rage', () => {
     const { boss } = arena(5);
     descend();
     boss.hp = hp;
-    tickBoss();
+    tickBoss(G.run);
     expect(boss.rage).toBe(enraged);
   });
 
   it('takes effect from the frame after the one that sets it', () => {
     const { boss } = arena(5);
     descend();
-    for (let i = 0; i < 57; i++) tickBoss();
+    for (let i = 0; i < 57; i++) tickBoss(G.run);
     // The next step takes sTimer to 58: the rage rate, but short of the calm 68, so it must hold fire.
     expect(boss.sTimer).toBe(57);
     boss.hp = 21;
     let x0 = boss.x;
-    let shots = G.eBullets.length;
-    tickBoss();
+    let shots = G.run.eBullets.length;
+    tickBoss(G.run);
     expect(boss.rage).toBe(true);
     expect(boss.x - x0).toBeCloseTo(1.6, 12);
-    expect(G.eBullets.length).toBe(shots);
+    expect(G.run.eBullets.length).toBe(shots);
     x0 = boss.x;
-    shots = G.eBullets.length;
-    tickBoss();
+    shots = G.run.eBullets.length;
+    tickBoss(G.run);
     // Already 58 frames into a leg that rage cuts to 50: it turns round at once, faster.
     expect(boss.x - x0).toBeCloseTo(-2.08, 12);
-    expect(G.eBullets.length).toBe(shots + 1);
+    expect(G.run.eBullets.length).toBe(shots + 1);
     expect(boss.sTimer).toBe(0);
   });
 
@@ -200,9 +200,9 @@ describe('rage', () => {
     const { boss } = arena(5);
     descend();
     boss.hp = 5;
-    tickBoss();
+    tickBoss(G.run);
     boss.hp = 55;
-    for (let i = 0; i < 200; i++) tickBoss();
+    for (let i = 0; i < 200; i++) tickBoss(G.run);
     expect(boss.rage).toBe(true);
   });
 
@@ -215,17 +215,17 @@ describe('rage', () => {
     const { boss } = arena(w);
     descend();
     // Middle of the screen for a clean measurement off the walls.
-    boss.x = G.W / 2;
+    boss.x = G.run.W / 2;
     let x0 = boss.x;
-    tickBoss();
+    tickBoss(G.run);
     expect(Math.abs(boss.x - x0)).toBeCloseTo(v, 12);
     stepsToVolley();
     expect(stepsToVolley()).toBe(rate);
     boss.hp = 1;
-    tickBoss();
-    boss.x = G.W / 2;
+    tickBoss(G.run);
+    boss.x = G.run.W / 2;
     x0 = boss.x;
-    tickBoss();
+    tickBoss(G.run);
     expect(Math.abs(boss.x - x0)).toBeCloseTo(vr, 12);
     stepsToVolley();
     expect(stepsToVolley()).toBe(rrate);
@@ -244,67 +244,67 @@ describe('a boss dies', () => {
   ])('on wave %i pays %i, with the multiplier the wave before left', (w, bonus) => {
     arena(w);
     // A boss wave builds no blueprint, so the multiplier is still that of wave w − 1.
-    G.diffMul = waveDiffMul(w - 1);
-    G.score = 1000;
-    killBoss();
-    expect(G.score).toBe(1000 + bonus);
+    G.run.diffMul = waveDiffMul(w - 1);
+    G.run.score = 1000;
+    killBoss(G.run);
+    expect(G.run.score).toBe(1000 + bonus);
   });
 
   it('bursts three times, refreshes the score, clears the boss and hides the bar', () => {
     const { h, boss } = arena(5);
     descend();
-    G.diffMul = 1.08;
-    G.particles = [];
-    G.combo = 4;
-    G.totalKills = 17;
+    G.run.diffMul = 1.08;
+    fx.particles = [];
+    G.run.combo = 4;
+    G.run.totalKills = 17;
     const { x, y } = boss;
     h.vibrations.length = 0;
-    killBoss();
-    const rings = G.particles.filter((p) => !p.spark);
+    killBoss(G.run);
+    const rings = fx.particles.filter((p) => !p.spark);
     const at = (c: string) => rings.filter((p) => p.c === c).map((p) => [p.x, p.y]);
     expect(at('#4488ff')).toEqual(Array(50).fill([x, y]));
     expect(at('#ffaa00')).toEqual(Array(25).fill([x - 40, y - 25]));
     expect(at('#ff8800')).toEqual(Array(25).fill([x + 40, y + 25]));
     expect(h.text('scoreEl')).toBe('13.500');
-    expect(G.boss).toBeUndefined();
-    expect(G.bossActive).toBe(false);
-    expect(G.bossesKilled).toBe(1);
-    expect(G.shake).toBe(35);
+    expect(G.run.boss).toBeUndefined();
+    expect(G.run.bossActive).toBe(false);
+    expect(G.run.bossesKilled).toBe(1);
+    expect(fx.shake).toBe(35);
     expect(h.vibrations).toEqual([[200, 100, 300]]);
     expect(h.el('bossBar').style.display).toBe('none');
-    expect({ combo: G.combo, totalKills: G.totalKills }).toEqual({ combo: 4, totalKills: 17 });
+    expect({ combo: G.run.combo, totalKills: G.run.totalKills }).toEqual({ combo: 4, totalKills: 17 });
   });
 
   it('starts the next wave 2400 ms later, once, and leaves flying shots alone', () => {
     const { h } = arena(5);
-    G.eBullets.push({ x: 10, y: 10, vx: 0, vy: 1, r: 5, c: '#4488ff' });
-    killBoss();
-    expect(G.betweenWaves).toBe(true);
-    expect(G.eBullets).toHaveLength(1);
+    G.run.eBullets.push({ x: 10, y: 10, vx: 0, vy: 1, r: 5, c: '#4488ff' });
+    killBoss(G.run);
+    expect(G.run.betweenWaves).toBe(true);
+    expect(G.run.eBullets).toHaveLength(1);
     expect(G.waveHandles).toHaveLength(1);
     h.advance(2399);
-    expect(G.wave).toBe(5);
+    expect(G.run.wave).toBe(5);
     h.advance(1);
-    expect(G.wave).toBe(6);
+    expect(G.run.wave).toBe(6);
     expect(h.text('waveEl')).toBe('DALGA 6');
   });
 
   it('arms no second wave start when one is already pending', () => {
     arena(5);
-    G.betweenWaves = true;
-    killBoss();
+    G.run.betweenWaves = true;
+    killBoss(G.run);
     expect(G.waveHandles).toHaveLength(0);
   });
 
   it('does nothing without a boss, and neither does a boss step', () => {
     const { h } = arena(5);
-    killBoss();
-    const score = G.score;
+    killBoss(G.run);
+    const score = G.run.score;
     h.vibrations.length = 0;
-    killBoss();
-    tickBoss();
-    expect(G.score).toBe(score);
-    expect(G.bossesKilled).toBe(1);
+    killBoss(G.run);
+    tickBoss(G.run);
+    expect(G.run.score).toBe(score);
+    expect(G.run.bossesKilled).toBe(1);
     expect(h.vibrations).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { bossShoot } from '../../src/bosses/patterns';
-import { G } from '../../src/core/game';
-import type { Boss, EnemyBullet, PatternName } from '../../src/core/types';
+import { bossShoot } from '../../src/sim/patterns';
+import { G } from '../../src/app/game';
+import type { Boss, EnemyBullet, PatternName } from '../../src/sim/types';
 import { arena, descend, stepsToVolley } from './arena';
 
 /** The boss of `wave`, at its patrol height above the middle, made to fire `pattern` at `level`. */
@@ -9,14 +9,14 @@ function gunner(wave: number, pattern: PatternName, level: number, rage: boolean
   const { boss } = arena(wave);
   descend();
   Object.assign(boss, { x: 195, patterns: [pattern], bossLevel: level, rage });
-  G.eBullets = [];
+  G.run.eBullets = [];
   return boss;
 }
 
 function volley(): EnemyBullet[] {
-  const before = G.eBullets.length;
-  bossShoot();
-  return G.eBullets.slice(before);
+  const before = G.run.eBullets.length;
+  bossShoot(G.run);
+  return G.run.eBullets.slice(before);
 }
 
 const angle = (s: EnemyBullet) => Math.atan2(s.vy, s.vx);
@@ -90,7 +90,7 @@ describe('volley geometry', () => {
 
   /** Where each shot crosses the ship's height, relative to the ship's centre. */
   function crossings(shots: EnemyBullet[]): number[] {
-    const p = G.player;
+    const p = G.run.player;
     return shots.map((s) => s.x + s.vx * ((p.y - s.y) / s.vy) - p.x);
   }
 
@@ -103,8 +103,8 @@ describe('volley geometry', () => {
     [9, true, 120, [-78, -26, 26, 78]],
   ])('aimed at level %i (rage %s), ship at x %i, crosses its height at %j', (L, rage, px, want) => {
     const b = gunner(15, 'aimed', L, rage);
-    G.player.x = px;
-    G.player.y = 760;
+    G.run.player.x = px;
+    G.run.player.y = 760;
     const shots = volley();
     const n = want.length;
     shots.forEach((s, i) => {
@@ -119,8 +119,8 @@ describe('volley geometry', () => {
   it('KORUYUCU fires one shot straight at the ship at 1.82, and at 2.457 in rage', () => {
     const { boss } = arena(5);
     descend();
-    G.player.x = 300;
-    G.player.y = 650;
+    G.run.player.x = 300;
+    G.run.player.y = 650;
     const calm = volley();
     boss.rage = true;
     const mad = volley();
@@ -146,10 +146,10 @@ describe('volley geometry', () => {
     ] as const) {
       const b = gunner(40, p, L, false);
       const my = b.y + 0.55 * b.sz;
-      G.player.x = 360;
-      G.player.y = my + dy;
+      G.run.player.x = 360;
+      G.run.player.y = my + dy;
       for (const s of volley()) {
-        const a = Math.atan2(G.player.y - my, G.player.x + (s.x - b.x) - b.x);
+        const a = Math.atan2(G.run.player.y - my, G.run.player.x + (s.x - b.x) - b.x);
         expect(s.vy).toBe(1.2);
         expect(s.vx).toBeCloseTo(k * b.baseSpd * Math.cos(a), 12);
       }
@@ -166,8 +166,8 @@ describe('triple', () => {
     [12, true, 30, 6],
   ])('level %i (rage %s): three shots %i px apart, and a fan of %i', (L, rage, off, fan) => {
     const b = gunner(40, 'triple', L, rage);
-    G.player.x = 195;
-    G.player.y = 760;
+    G.run.player.x = 195;
+    G.run.player.y = 760;
     const shots = volley();
     expect(shots).toHaveLength(3 + fan);
     const v = (rage ? 1.35 : 1) * b.baseSpd;
@@ -198,9 +198,9 @@ describe('pattern cycle', () => {
     let ragedAt = -1;
     for (let v = 0; v < 7; v++) {
       if (v === 3) boss.hp = 10;
-      const before = G.eBullets.length;
+      const before = G.run.eBullets.length;
       stepsToVolley();
-      seen.push(kind(G.eBullets.slice(before)));
+      seen.push(kind(G.run.eBullets.slice(before)));
       if (boss.rage && ragedAt < 0) ragedAt = v;
     }
     expect(seen).toEqual(['triple', 'ring', 'triple', 'ring', 'triple', 'ring', 'triple']);

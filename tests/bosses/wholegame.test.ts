@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { G } from '../../src/core/game';
-import { updateLivesUI } from '../../src/presentation/hud';
+import { G } from '../../src/app/game';
+import { updateLivesUI } from '../../src/view/hud';
 import { bootGame, type Harness } from '../harness';
 
 /** Keeps the ship under the lowest enemy (or the boss) so that the auto-fire finds it; tops up lives. */
 function pilot(): void {
-  const alive = G.enemies.filter((e) => e.alive && e.y > 0);
+  const alive = G.run.enemies.filter((e) => e.alive && e.y > 0);
   const low = alive.reduce<(typeof alive)[number] | undefined>(
     (a, e) => (!a || e.y > a.y ? e : a),
     undefined,
   );
-  const target = low?.x ?? G.boss?.x ?? G.W / 2;
-  G.player.x = target;
-  if (G.lives < 2) {
-    G.lives = 3;
+  const target = low?.x ?? G.run.boss?.x ?? G.run.W / 2;
+  G.run.player.x = target;
+  if (G.run.lives < 2) {
+    G.run.lives = 3;
     updateLivesUI();
   }
 }
@@ -33,31 +33,31 @@ describe('a run to the first boss', () => {
     const h = bootGame({ seed: 2024 });
     h.click('startBtn');
 
-    expect(playUntil(h, () => G.bossActive, 60 * 180)).toBe(true);
-    expect(G.wave).toBe(5);
+    expect(playUntil(h, () => G.run.bossActive, 60 * 180)).toBe(true);
+    expect(G.run.wave).toBe(5);
     expect(G.state).toBe('playing');
-    expect(G.enemies).toHaveLength(0);
+    expect(G.run.enemies).toHaveLength(0);
     expect(h.el('bossBar').style.display).toBe('block');
     expect(h.text('bossName')).toBe('⚡ KORUYUCU ⚡');
     expect(h.el('bossHFill').style.width).toBe('100%');
     // Wave 4 left its multiplier for the boss's bonus.
-    expect(G.diffMul).toBeCloseTo(1.08, 12);
+    expect(G.run.diffMul).toBeCloseTo(1.08, 12);
 
-    const boss = G.boss!;
+    const boss = G.run.boss!;
     const fills: number[] = [];
     let volleys = 0;
     let lastShots = 0;
-    let scoreBefore = G.score;
+    let scoreBefore = G.run.score;
     const killed = playUntil(
       h,
       () => {
-        if (G.bossActive) {
-          scoreBefore = G.score;
+        if (G.run.bossActive) {
+          scoreBefore = G.run.score;
           fills.push(parseFloat(h.el('bossHFill').style.width));
-          if (G.eBullets.length > lastShots) volleys += 1;
-          lastShots = G.eBullets.length;
+          if (G.run.eBullets.length > lastShots) volleys += 1;
+          lastShots = G.run.eBullets.length;
         }
-        return !G.bossActive;
+        return !G.run.bossActive;
       },
       60 * 120,
     );
@@ -73,18 +73,18 @@ describe('a run to the first boss', () => {
     expect(distinct).toEqual([...distinct].sort((a, b) => b - a));
     expect(h.el('bossHFill').style.width).toBe('0%');
 
-    expect(G.score - scoreBefore).toBe(13500);
-    expect(G.bossesKilled).toBe(1);
-    expect(G.boss).toBeUndefined();
+    expect(G.run.score - scoreBefore).toBe(13500);
+    expect(G.run.bossesKilled).toBe(1);
+    expect(G.run.boss).toBeUndefined();
     expect(h.el('bossBar').style.display).toBe('none');
-    expect(G.betweenWaves).toBe(true);
+    expect(G.run.betweenWaves).toBe(true);
 
-    G.lives = 5;
+    G.run.lives = 5;
     h.advance(2399);
-    expect(G.wave).toBe(5);
+    expect(G.run.wave).toBe(5);
     h.advance(1);
     expect(h.clock.now - tKill).toBe(2400);
-    expect(G.wave).toBe(6);
+    expect(G.run.wave).toBe(6);
     expect(h.text('waveEl')).toBe('DALGA 6');
     expect(h.el('waveEl').style.opacity).toBe('1');
     expect(G.state).toBe('playing');

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { drawDrops, maybeDrop, tickDrops } from '../../src/combat/drops';
-import { applyDrop, bombAll } from '../../src/combat/pickup';
-import { G } from '../../src/core/game';
-import { stepPlay } from '../../src/core/loop';
-import type { DropKind } from '../../src/core/types';
-import { explode } from '../../src/presentation/particles';
+import { drawDrops, maybeDrop, tickDrops } from '../../src/sim/drops';
+import { applyDrop, bombAll } from '../../src/sim/pickup';
+import { G } from '../../src/app/game';
+import { stepPlay } from '../../src/app/loop';
+import type { DropKind } from '../../src/sim/types';
+import { explode } from '../../src/view/particles';
 import type { Harness, StubGradient } from '../harness';
 import { boss, drop, eShot, enemy, playing, SHIP } from './fixture';
 
-vi.mock('../../src/presentation/particles', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/presentation/particles')>()),
+vi.mock('../../src/view/particles', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/view/particles')>()),
   explode: vi.fn(),
 }));
 
@@ -37,13 +37,13 @@ describe('maybeDrop', () => {
     [80, 0.2599, 0.26],
     [300, 0.2599, 0.26],
   ])('on wave %d drops for a roll of %d but not from %d on', (wave, under, over) => {
-    G.wave = wave;
+    G.run.wave = wave;
     rolls(over);
-    maybeDrop(10, 20);
-    expect(G.drops).toEqual([]);
+    maybeDrop(G.run, 10, 20);
+    expect(G.run.drops).toEqual([]);
     rolls(under, 0, 0.5);
-    maybeDrop(10, 20);
-    expect(G.drops).toEqual([{ x: 10, y: 20, vy: 1.6, type: 'spread', anim: Math.PI }]);
+    maybeDrop(G.run, 10, 20);
+    expect(G.run.drops).toEqual([{ x: 10, y: 20, vy: 1.6, type: 'spread', anim: Math.PI }]);
   });
 
   it.each<[number, DropKind]>([
@@ -54,19 +54,19 @@ describe('maybeDrop', () => {
     [0.9999, 'life'],
   ])('a second roll of %d picks %s', (u, type) => {
     rolls(0, u, 0);
-    maybeDrop(0, 0);
-    expect(G.drops.map((d) => d.type)).toEqual([type]);
+    maybeDrop(G.run, 0, 0);
+    expect(G.run.drops.map((d) => d.type)).toEqual([type]);
   });
 });
 
 describe('tickDrops', () => {
   it('sinks and pulses each pickup and drops it once it reaches H + 30', () => {
-    const H = G.H;
+    const H = G.run.H;
     const kept = drop('life', 5, H + 28.3);
     drop('bomb', 5, H + 28.4);
     kept.anim = 1;
-    tickDrops();
-    expect(G.drops).toEqual([kept]);
+    tickDrops(G.run);
+    expect(G.run.drops).toEqual([kept]);
     expect(kept.y).toBeCloseTo(H + 29.9, 9);
     expect(kept.x).toBe(5);
     expect(kept.anim).toBeCloseTo(1.07, 12);
@@ -78,7 +78,7 @@ describe('drawDrops', () => {
     const d = drop('shield', 120, 340);
     d.anim = 0.5;
     const calls = h.ctx.record();
-    drawDrops();
+    drawDrops(G.run);
     const pulse = 1 + 0.08 * Math.sin(1.5);
     expect(h.ctx.depth).toBe(0);
     expect(calls.map((c) => c.fn)).toEqual([
@@ -130,32 +130,32 @@ describe('drawDrops', () => {
   ])('shows %s as %s', (type, icon) => {
     drop(type, 0, 0);
     const calls = h.ctx.record();
-    drawDrops();
+    drawDrops(G.run);
     expect(calls.find((c) => c.fn === 'fillText')?.args[0]).toBe(icon);
   });
 });
 
 describe('applyDrop', () => {
   it('bursts above the ship, vibrates 40 ms and refreshes the bar, whatever the type', () => {
-    applyDrop('shield');
+    applyDrop(G.run, 'shield');
     expect(bursts.mock.calls).toEqual([[SHIP.x, SHIP.y - 18, '#00ffaa', 8, false]]);
     expect(h.vibrations).toEqual([40]);
     expect(h.el('pu2').classList.contains('on')).toBe(true);
   });
 
   it('lets spread and laser replace each other, and a repeat restarts at 360', () => {
-    applyDrop('laser');
+    applyDrop(G.run, 'laser');
     for (let i = 0; i < 100; i++) stepPlay();
-    expect(G.puLaser).toBe(260);
-    applyDrop('spread');
-    expect([G.puSpread, G.puLaser]).toEqual([360, 0]);
+    expect(G.run.puLaser).toBe(260);
+    applyDrop(G.run, 'spread');
+    expect([G.run.puSpread, G.run.puLaser]).toEqual([360, 0]);
     expect(h.el('pu0').classList.contains('on')).toBe(true);
     expect(h.el('pu1').classList.contains('on')).toBe(false);
     for (let i = 0; i < 100; i++) stepPlay();
-    applyDrop('spread');
-    expect(G.puSpread).toBe(360);
-    applyDrop('laser');
-    expect([G.puSpread, G.puLaser]).toEqual([0, 360]);
+    applyDrop(G.run, 'spread');
+    expect(G.run.puSpread).toBe(360);
+    applyDrop(G.run, 'laser');
+    expect([G.run.puSpread, G.run.puLaser]).toEqual([0, 360]);
   });
 
   it.each([
@@ -163,9 +163,9 @@ describe('applyDrop', () => {
     [1, 3],
     [3, 3],
   ])('a shield with %d points left sets %d', (before, after) => {
-    G.shieldHP = before;
-    applyDrop('shield');
-    expect(G.shieldHP).toBe(after);
+    G.run.shieldHP = before;
+    applyDrop(G.run, 'shield');
+    expect(G.run.shieldHP).toBe(after);
   });
 
   it.each([
@@ -173,9 +173,9 @@ describe('applyDrop', () => {
     [4, 5],
     [5, 5],
   ])('a life at %d lives leaves %d, with the burst, the vibration and the hearts', (before, after) => {
-    G.lives = before;
-    applyDrop('life');
-    expect(G.lives).toBe(after);
+    G.run.lives = before;
+    applyDrop(G.run, 'life');
+    expect(G.run.lives).toBe(after);
     expect(h.el('ld').children).toHaveLength(after);
     expect(bursts).toHaveBeenCalledTimes(1);
     expect(h.vibrations).toEqual([40]);
@@ -186,12 +186,12 @@ describe('bombAll', () => {
   it('with no enemies and no boss still clears the shots, shakes, vibrates and bursts', () => {
     eShot(10, 10);
     eShot(20, 20);
-    applyDrop('bomb');
-    expect(G.eBullets).toEqual([]);
-    expect(G.shake).toBe(40);
+    applyDrop(G.run, 'bomb');
+    expect(G.run.eBullets).toEqual([]);
+    expect(fx.shake).toBe(40);
     expect(h.vibrations).toEqual([[100, 50, 100, 50, 100], 40]);
-    expect(bursts.mock.calls).toContainEqual([G.W / 2, 0.45 * G.H, '#ffe44d', 60, true]);
-    expect(G.score).toBe(0);
+    expect(bursts.mock.calls).toContainEqual([G.run.W / 2, 0.45 * G.run.H, '#ffe44d', 60, true]);
+    expect(G.run.score).toBe(0);
   });
 
   it.each([
@@ -202,31 +202,31 @@ describe('bombAll', () => {
     [55, 46],
   ])('takes a boss with %d of 55 hit points to %d and sets its bar', (hp, left) => {
     const b = boss(200, 100, { hp });
-    bombAll();
+    bombAll(G.run);
     expect(b.hp).toBe(left);
-    expect(G.boss).toBe(b);
+    expect(G.run.boss).toBe(b);
     expect(h.el('bossHFill').style.width).toBe(`${(left / 55) * 100}%`);
   });
 
   it('pays its victims one by one up a broken chain: ×1 ×1 ×2 ×2 ×3 ×3', () => {
-    G.combo = 0;
+    G.run.combo = 0;
     // Points 10^i show what each victim paid; the last in the list dies first.
     for (let i = 0; i < 6; i++) enemy('scout', 40 + 50 * i, 200, { pts: 10 ** i });
     enemy('titan', 300, 300, { alive: false });
     h.platform.random = () => 0.99;
-    bombAll();
-    expect(G.score).toBe(3 * 1 + 3 * 10 + 2 * 100 + 2 * 1000 + 10000 + 100000);
-    expect(G.enemies.filter((e) => e.alive)).toEqual([]);
-    expect(G.enemies.map((e) => e.hp)).toEqual([0, 0, 0, 0, 0, 0, 10]);
-    expect([G.combo, G.comboTimer, G.totalKills, G.waveKilled]).toEqual([6, 130, 6, 6]);
+    bombAll(G.run);
+    expect(G.run.score).toBe(3 * 1 + 3 * 10 + 2 * 100 + 2 * 1000 + 10000 + 100000);
+    expect(G.run.enemies.filter((e) => e.alive)).toEqual([]);
+    expect(G.run.enemies.map((e) => e.hp)).toEqual([0, 0, 0, 0, 0, 0, 10]);
+    expect([G.run.combo, G.run.comboTimer, G.run.totalKills, G.run.waveKilled]).toEqual([6, 130, 6, 6]);
     expect(h.text('comboEl')).toBe('6× COMBO!');
   });
 
   it('leaves the player shots and the pickups alone', () => {
     const d = drop('life', 5, 5);
-    G.bullets.push({ x: 1, y: 1, vx: 0, vy: -17, t: 'normal' });
-    bombAll();
-    expect(G.drops).toEqual([d]);
-    expect(G.bullets).toHaveLength(1);
+    G.run.bullets.push({ x: 1, y: 1, vx: 0, vy: -17, t: 'normal' });
+    bombAll(G.run);
+    expect(G.run.drops).toEqual([d]);
+    expect(G.run.bullets).toHaveLength(1);
   });
 });

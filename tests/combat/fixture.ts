@@ -1,7 +1,7 @@
 // A started game with an empty field, and small builders for the records the hit tests read.
-import { G } from '../../src/core/game';
-import { makeEnemy } from '../../src/enemies/catalogue';
-import type { Boss, Bullet, Drop, DropKind, Enemy, EnemyBullet, EnemyKind } from '../../src/core/types';
+import { G } from '../../src/app/game';
+import { makeEnemy } from '../../src/sim/catalogue';
+import type { Boss, Bullet, Drop, DropKind, Enemy, EnemyBullet, EnemyKind } from '../../src/sim/types';
 import { bootGame, type BootOptions, type Harness } from '../harness';
 
 export const SHIP = { x: 195, y: 700 };
@@ -10,39 +10,39 @@ export const SHIP = { x: 195, y: 700 };
 export function playing(opts: BootOptions = {}): Harness {
   const h = bootGame(opts);
   h.click('startBtn');
-  G.bullets = [];
-  G.eBullets = [];
-  G.enemies = [];
-  G.drops = [];
-  G.player.x = SHIP.x;
-  G.player.y = SHIP.y;
-  G.player.invTimer = 0;
+  G.run.bullets = [];
+  G.run.eBullets = [];
+  G.run.enemies = [];
+  G.run.drops = [];
+  G.run.player.x = SHIP.x;
+  G.run.player.y = SHIP.y;
+  G.run.player.invTimer = 0;
   h.vibrations.length = 0;
   return h;
 }
 
 /** A catalogue enemy of wave 1 at (x, y), standing still and holding its fire. */
 export function enemy(type: EnemyKind, x: number, y: number, over: Partial<Enemy> = {}): Enemy {
-  const e: Enemy = { ...makeEnemy(type, x, 1), y, vy: 0, shoots: false, sTimer: 1e9, ...over };
-  G.enemies.push(e);
+  const e: Enemy = { ...makeEnemy(G.run, type, x, 1), y, vy: 0, shoots: false, sTimer: 1e9, ...over };
+  G.run.enemies.push(e);
   return e;
 }
 
 export function shot(x: number, y: number): Bullet {
   const b: Bullet = { x, y, vx: 0, vy: 0, t: 'normal' };
-  G.bullets.push(b);
+  G.run.bullets.push(b);
   return b;
 }
 
 export function eShot(x: number, y: number): EnemyBullet {
   const s: EnemyBullet = { x, y, vx: 0, vy: 0, r: 5, c: '#ff0000' };
-  G.eBullets.push(s);
+  G.run.eBullets.push(s);
   return s;
 }
 
 export function drop(type: DropKind, x: number, y: number): Drop {
-  const d: Drop = { x, y, vy: 1.6, type, anim: 0 };
-  G.drops.push(d);
+  const d: Drop = { x, y, vy: 1.6, type, age: 0 };
+  G.run.drops.push(d);
   return d;
 }
 
@@ -69,8 +69,8 @@ export function boss(x: number, y: number, over: Partial<Boss> = {}): Boss {
     def: { name: 'TEST', col: '#ff0000', mhp: 55, spd: 0, patterns: ['aimed'], sz: 60 },
     ...over,
   } satisfies Boss;
-  G.boss = b;
-  G.bossActive = true;
-  G.betweenWaves = false;
+  G.run.boss = b;
+  G.run.bossActive = true;
+  G.run.betweenWaves = false;
   return b;
 }

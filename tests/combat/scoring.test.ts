@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { takeDamage } from '../../src/combat/collisions';
-import { killEnemy } from '../../src/combat/kill';
-import { G } from '../../src/core/game';
-import { stepPlay } from '../../src/core/loop';
-import type { EnemyKind } from '../../src/core/types';
-import { explode } from '../../src/presentation/particles';
-import { waveDiffMul } from '../../src/waves/table';
+import { takeDamage } from '../../src/sim/collisions';
+import { killEnemy } from '../../src/sim/kill';
+import { G } from '../../src/app/game';
+import { stepPlay } from '../../src/app/loop';
+import type { EnemyKind } from '../../src/sim/types';
+import { explode } from '../../src/view/particles';
+import { waveDiffMul } from '../../src/sim/table';
 import type { Harness } from '../harness';
 import { enemy, playing, SHIP } from './fixture';
 
-vi.mock('../../src/presentation/particles', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/presentation/particles')>()),
+vi.mock('../../src/view/particles', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/view/particles')>()),
   explode: vi.fn(),
 }));
 
@@ -25,9 +25,9 @@ beforeEach(() => {
 /** Kills a fresh enemy of `type` at a safe distance from the ship and returns the points it paid. */
 function kill(type: EnemyKind = 'scout'): number {
   enemy(type, 60, 200);
-  const before = G.score;
-  killEnemy(G.enemies.length - 1);
-  return G.score - before;
+  const before = G.run.score;
+  killEnemy(G.run, G.run.enemies.length - 1);
+  return G.run.score - before;
 }
 
 describe('killEnemy', () => {
@@ -41,17 +41,17 @@ describe('killEnemy', () => {
     ['phantom', false],
   ])('bursts a %s in its colour, 14 particles, big: %s', (type, big) => {
     const e = enemy(type, 80, 90);
-    killEnemy(0);
+    killEnemy(G.run, 0);
     expect(bursts.mock.calls).toEqual([[80, 90, e.c1, 14, big]]);
   });
 
   it('pays each kill of a chain at its multiplier: ×1 ×1 ×2 ×2 ×3 … ×3 ×5 ×5', () => {
     const paid = Array.from({ length: 11 }, () => kill());
     expect(paid).toEqual([100, 100, 200, 200, 300, 300, 300, 300, 300, 500, 500]);
-    expect(G.combo).toBe(11);
-    expect(G.maxCombo).toBe(11);
-    expect(G.totalKills).toBe(11);
-    expect(G.waveKilled).toBe(11);
+    expect(G.run.combo).toBe(11);
+    expect(G.run.maxCombo).toBe(11);
+    expect(G.run.totalKills).toBe(11);
+    expect(G.run.waveKilled).toBe(11);
     expect(h.text('scoreEl')).toBe('3.100');
   });
 
@@ -61,10 +61,10 @@ describe('killEnemy', () => {
     [15, 5, 390],
     [32, 5, 493],
   ])('on wave %d the kill at combo %d of a scout pays %d', (wave, combo, pts) => {
-    G.wave = wave;
-    G.diffMul = waveDiffMul(wave);
-    G.combo = combo - 1;
-    G.comboTimer = 10;
+    G.run.wave = wave;
+    G.run.diffMul = waveDiffMul(wave);
+    G.run.combo = combo - 1;
+    G.run.comboTimer = 10;
     expect(kill()).toBe(pts);
   });
 
@@ -79,14 +79,14 @@ describe('killEnemy', () => {
 
   it('ignores a dead enemy and a missing index', () => {
     const e = enemy('scout', 60, 200);
-    killEnemy(0);
-    killEnemy(0);
-    killEnemy(5);
-    killEnemy(-1);
+    killEnemy(G.run, 0);
+    killEnemy(G.run, 0);
+    killEnemy(G.run, 5);
+    killEnemy(G.run, -1);
     expect(e.alive).toBe(false);
-    expect(G.score).toBe(100);
-    expect(G.combo).toBe(1);
-    expect(G.totalKills).toBe(1);
+    expect(G.run.score).toBe(100);
+    expect(G.run.combo).toBe(1);
+    expect(G.run.totalKills).toBe(1);
     expect(bursts).toHaveBeenCalledTimes(1);
   });
 
@@ -95,46 +95,46 @@ describe('killEnemy', () => {
     [130, 1],
   ])('a kill %d steps after the last is number %d of the chain', (gap, combo) => {
     kill();
-    G.maxCombo = 0;
+    G.run.maxCombo = 0;
     for (let i = 0; i < gap; i++) stepPlay();
     const paid = kill();
-    expect(G.combo).toBe(combo);
+    expect(G.run.combo).toBe(combo);
     expect(paid).toBe(100);
-    expect(G.comboTimer).toBe(130);
+    expect(G.run.comboTimer).toBe(130);
   });
 
   it('keeps the best chain after it breaks', () => {
     for (let i = 0; i < 4; i++) kill();
     for (let i = 0; i < 130; i++) stepPlay();
-    expect(G.combo).toBe(0);
+    expect(G.run.combo).toBe(0);
     kill();
-    expect(G.maxCombo).toBe(4);
+    expect(G.run.maxCombo).toBe(4);
   });
 });
 
 describe('takeDamage', () => {
   it('spends three shield points, 40 frames apart, before the fourth hit costs a life', () => {
-    G.shieldHP = 3;
+    G.run.shieldHP = 3;
     for (const left of [2, 1, 0]) {
-      takeDamage();
-      expect(G.shieldHP).toBe(left);
-      expect(G.player.invTimer).toBe(40);
+      takeDamage(G.run);
+      expect(G.run.shieldHP).toBe(left);
+      expect(G.run.player.invTimer).toBe(40);
       // Still invulnerable: a second hit now changes nothing.
-      takeDamage();
-      expect(G.shieldHP).toBe(left);
-      G.player.invTimer = 0;
+      takeDamage(G.run);
+      expect(G.run.shieldHP).toBe(left);
+      G.run.player.invTimer = 0;
     }
-    expect(G.lives).toBe(3);
-    expect(G.shake).toBe(0);
+    expect(G.run.lives).toBe(3);
+    expect(fx.shake).toBe(0);
     expect(h.vibrations).toEqual([]);
     expect(bursts.mock.calls).toEqual(Array(3).fill([SHIP.x, SHIP.y, '#4488ff', 8, false]));
     expect(h.el('pu2').classList.contains('on')).toBe(false);
 
     bursts.mockClear();
-    takeDamage();
-    expect(G.lives).toBe(2);
-    expect(G.player.invTimer).toBe(130);
-    expect(G.shake).toBe(25);
+    takeDamage(G.run);
+    expect(G.run.lives).toBe(2);
+    expect(G.run.player.invTimer).toBe(130);
+    expect(fx.shake).toBe(25);
     expect(h.vibrations).toEqual([150]);
     expect(bursts.mock.calls).toEqual([[SHIP.x, SHIP.y, '#ff4466', 12, false]]);
     expect(h.el('ld').children).toHaveLength(2);
@@ -142,15 +142,15 @@ describe('takeDamage', () => {
   });
 
   it('lights the shield icon while a point is left', () => {
-    G.shieldHP = 2;
-    takeDamage();
+    G.run.shieldHP = 2;
+    takeDamage(G.run);
     expect(h.el('pu2').classList.contains('on')).toBe(true);
   });
 
   it('ends the game at the last life', () => {
-    G.lives = 1;
-    takeDamage();
-    expect(G.lives).toBe(0);
+    G.run.lives = 1;
+    takeDamage(G.run);
+    expect(G.run.lives).toBe(0);
     expect(G.state).toBe('gameover');
   });
 });

@@ -1,8 +1,8 @@
 // A whole run on the headless game: a scripted pilot drags the ship under the lowest enemy with
 // real mouse events until the last life is gone, while the test keeps its own tally of the run.
 import { describe, expect, it } from 'vitest';
-import { G } from '../../src/core/game';
-import { groupDigits } from '../../src/presentation/text';
+import { G } from '../../src/app/game';
+import { groupDigits } from '../../src/view/text';
 import { bootGame, type Harness } from '../harness';
 
 const MAX_FRAMES = 60 * 60 * 30;
@@ -31,30 +31,30 @@ function playToTheEnd(h: Harness): Tally {
   const dead = new WeakSet<object>();
   let hadBoss = false;
   while (G.state !== 'gameover' && tally.frames < MAX_FRAMES) {
-    const inView = G.enemies.filter((e) => e.alive && e.y > 0);
+    const inView = G.run.enemies.filter((e) => e.alive && e.y > 0);
     const lowest = inView.reduce<(typeof inView)[number] | undefined>(
       (a, e) => (!a || e.y > a.y ? e : a),
       undefined,
     );
-    const target = lowest?.x ?? G.boss?.x ?? G.W / 2;
+    const target = lowest?.x ?? G.run.boss?.x ?? G.run.W / 2;
     // A steady hand: at most 6 px a frame, moved by the drag's own gain.
-    const dx = Math.max(-6, Math.min(6, target - G.player.x));
+    const dx = Math.max(-6, Math.min(6, target - G.run.player.x));
     px += dx / 1.2;
     mouse('mousemove', px, py);
 
     h.frames(1);
     tally.frames += 1;
     // A killed enemy stays flagged in the list until the next enemy update; escapes leave at once.
-    for (const e of G.enemies) {
+    for (const e of G.run.enemies) {
       if (!e.alive && !dead.has(e)) {
         dead.add(e);
         tally.kills += 1;
       }
     }
-    if (hadBoss && !G.boss) tally.bosses += 1;
-    hadBoss = G.boss !== undefined;
-    tally.maxCombo = Math.max(tally.maxCombo, G.combo);
-    tally.wave = Math.max(tally.wave, G.wave);
+    if (hadBoss && !G.run.boss) tally.bosses += 1;
+    hadBoss = G.run.boss !== undefined;
+    tally.maxCombo = Math.max(tally.maxCombo, G.run.combo);
+    tally.wave = Math.max(tally.wave, G.run.wave);
   }
   return tally;
 }
@@ -76,26 +76,26 @@ describe('a whole run', { timeout: RUN_LIMIT_MS }, () => {
     const tally = playToTheEnd(h);
 
     expect(G.state).toBe('gameover');
-    expect(G.lives).toBe(0);
+    expect(G.run.lives).toBe(0);
     // A run worth telling: kills, a chain and at least one boss.
     expect(tally.kills).toBeGreaterThan(10);
     expect(tally.bosses).toBeGreaterThan(0);
     expect(tally.maxCombo).toBeGreaterThanOrEqual(3);
-    expect([G.totalKills, G.bossesKilled, G.maxCombo, G.wave]).toEqual([
+    expect([G.run.totalKills, G.run.bossesKilled, G.run.maxCombo, G.run.wave]).toEqual([
       tally.kills,
       tally.bosses,
       tally.maxCombo,
       tally.wave,
     ]);
-    expect(h.text('scoreEl')).toBe(groupDigits(G.score));
+    expect(h.text('scoreEl')).toBe(groupDigits(G.run.score));
 
     // The screen waits 900 ms; it reads the figures when it shows.
     h.advance(899);
     expect(h.el('overlay').classList.contains('hidden')).toBe(true);
     h.advance(1);
     expect(h.el('overlay').classList.contains('hidden')).toBe(false);
-    const best = stored ? Number(stored) : G.score;
-    expect(h.text('finalScore')).toBe(groupDigits(G.score));
+    const best = stored ? Number(stored) : G.run.score;
+    expect(h.text('finalScore')).toBe(groupDigits(G.run.score));
     expect(statRows(h)).toEqual([
       ['Dalga', String(tally.wave)],
       ['Öldürülen', String(tally.kills)],

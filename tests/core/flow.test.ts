@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { onVisibility, startGame, togglePause } from '../../src/core/flow';
-import { menuLoop } from '../../src/core/frames';
-import { G } from '../../src/core/game';
-import { endGame } from '../../src/core/gameover';
-import { gameLoop } from '../../src/core/loop';
-import { safeClearAll, waveTimeout } from '../../src/core/timers';
+import { onVisibility, startGame, togglePause } from '../../src/app/flow';
+import { menuLoop } from '../../src/app/frames';
+import { G } from '../../src/app/game';
+import { endGame } from '../../src/app/gameover';
+import { gameLoop } from '../../src/app/loop';
+import { safeClearAll, waveTimeout } from '../../src/sim/timers';
 import { bootGame, type Harness } from '../harness';
 
 function overlayShown(h: Harness): boolean {
@@ -22,9 +22,9 @@ describe('mode transitions', () => {
     expect(h.doc.querySelector('.ot')!.textContent).toBe('DURAKLATILDI');
     expect(h.text('pauseBtn')).toBe('DEVAM ET');
     expect(h.text('startBtn')).toBe('DEVAM ET');
-    const frozen = G.frameCount;
+    const frozen = G.run.step;
     h.advance(1000);
-    expect(G.frameCount).toBe(frozen);
+    expect(G.run.step).toBe(frozen);
 
     h.click('startBtn'); // now resumes instead of starting over
     expect(G.state).toBe('playing');
@@ -33,7 +33,7 @@ describe('mode transitions', () => {
     expect(h.text('startBtn')).toBe('BAŞLAT');
     expect(h.doc.querySelector('.ot')!.textContent).toBe('DURAKLATILDI');
     h.frames(5);
-    expect(G.frameCount).toBe(frozen + 5);
+    expect(G.run.step).toBe(frozen + 5);
   });
 
   it('background notice: freezes play without the overlay; one tap on the pause button resumes', () => {
@@ -79,7 +79,7 @@ describe('mode transitions', () => {
     const h = bootGame();
     h.click('startBtn');
     h.frames(30);
-    G.score = 12345;
+    G.run.score = 12345;
     endGame();
     expect(G.state).toBe('gameover');
     expect(overlayShown(h)).toBe(false);
@@ -102,7 +102,7 @@ describe('mode transitions', () => {
 
     h.click('startBtn');
     expect(G.state).toBe('playing');
-    expect(G.score).toBe(0);
+    expect(G.run.score).toBe(0);
     // The result widgets stay for later overlays; a pause now shows them under the pause heading.
     h.click('pauseBtn');
     expect(h.text('finalScore')).toBe('12.345');
@@ -119,7 +119,7 @@ describe('the loops', () => {
     const calls = h.ctx.record();
     const pending = h.clock.pendingFrames();
     gameLoop(h.clock.now + 16);
-    expect(G.frameCount).toBe(5);
+    expect(G.run.step).toBe(5);
     expect(calls).toEqual([]);
     expect(h.clock.pendingFrames()).toBe(pending);
 
@@ -196,7 +196,7 @@ describe('tracked timers', () => {
     waveTimeout(() => fired++, 100);
     waveTimeout(() => fired++, 200);
     G.spawnHandles.length = 0;
-    safeClearAll();
+    G.run.timers = [];
     expect(G.waveHandles).toEqual([]);
     expect(G.spawnHandles).toEqual([]);
     h.advance(1000);

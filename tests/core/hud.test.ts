@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { G } from '../../src/core/game';
-import { endGame } from '../../src/core/gameover';
-import {
-  announceWave,
-  showCombo,
-  updateLivesUI,
-  updatePuUI,
-  updateScoreUI,
-} from '../../src/presentation/hud';
-import { groupDigits } from '../../src/presentation/text';
-import { startNextWave } from '../../src/waves/flow';
+import { G } from '../../src/app/game';
+import { endGame } from '../../src/app/gameover';
+import { announceWave, showCombo, updateLivesUI, updatePuUI, updateScoreUI } from '../../src/view/hud';
+import { groupDigits } from '../../src/view/text';
+import { startNextWave } from '../../src/sim/waves';
 import { bootGame } from '../harness';
 
 describe('text helpers', () => {
@@ -28,14 +22,14 @@ describe('text helpers', () => {
 describe('HUD refreshers', () => {
   it('shows the score grouped', () => {
     const h = bootGame();
-    G.score = 1234567;
+    G.run.score = 1234567;
     updateScoreUI();
     expect(h.text('scoreEl')).toBe('1.234.567');
   });
 
   it.each([0, 1, 3, 5])('shows %d heart(s)', (lives) => {
     const h = bootGame();
-    G.lives = lives;
+    G.run.lives = lives;
     updateLivesUI();
     updateLivesUI(); // refreshing twice must not add up
     const hearts = [...h.el('ld').children].map((c) => c.textContent);
@@ -84,11 +78,11 @@ describe('announcements in play', () => {
     const h = bootGame();
     h.click('startBtn');
     h.advance(800);
-    G.wave = 4;
-    startNextWave();
+    G.run.wave = 4;
+    startNextWave(G.run);
     expect(h.text('waveEl')).toBe('⚡ BOSS DALGASI ⚡');
     h.advance(1600);
-    expect(G.bossActive).toBe(true);
+    expect(G.run.bossActive).toBe(true);
     expect(h.text('waveEl')).toBe('⚡ KORUYUCU ⚡');
     h.advance(1500);
     expect(h.el('waveEl').style.opacity).toBe('1');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { G } from '../../src/core/game';
-import { endGame } from '../../src/core/gameover';
+import { G } from '../../src/app/game';
+import { endGame } from '../../src/app/gameover';
 import { bootGame, type BootOptions } from '../harness';
 
 describe('the stored best score is outside input', () => {
@@ -25,7 +25,7 @@ describe('the stored best score is outside input', () => {
   it('a garbage value is replaced by the next best score', () => {
     const h = bootGame({ store: { zvHS: 'NaN' } });
     h.click('startBtn');
-    G.score = 300;
+    G.run.score = 300;
     endGame();
     h.advance(900);
     expect(h.store.get('zvHS')).toBe('300');
@@ -40,7 +40,7 @@ describe('the stored best score is outside input', () => {
       for (const score of [700, 400]) {
         h.click('startBtn');
         h.frames(10);
-        G.score = score;
+        G.run.score = score;
         endGame();
         h.advance(900);
         expect(h.text('hsEl')).toBe('EN YÜKSEK: 700');
@@ -61,7 +61,7 @@ describe('the stored best score is outside input', () => {
     };
     for (const score of [0, 500, 499, 501]) {
       h.click('startBtn');
-      G.score = score;
+      G.run.score = score;
       endGame();
       h.advance(900);
     }
@@ -74,9 +74,9 @@ describe('the best score counts the whole fatal frame', () => {
   it('points scored after endGame in the same frame reach the best score when the screen comes up', () => {
     const h = bootGame({ store: { zvHS: '1000' } });
     h.click('startBtn');
-    G.score = 900;
+    G.run.score = 900;
     endGame(); // 900 does not beat 1000 here
-    G.score = 1150; // the rest of the frame still scores (a ram)
+    G.run.score = 1150; // the rest of the frame still scores (a ram)
     expect(h.store.get('zvHS')).toBe('1000');
     h.advance(900);
     expect(G.highScore).toBe(1150);
@@ -92,9 +92,9 @@ describe('60 steps per second on every display', () => {
     h.click('startBtn');
     const out: number[] = [];
     for (let i = 0; i < frames; i++) {
-      const before = G.frameCount;
+      const before = G.run.step;
       h.frames(1);
-      out.push(G.frameCount - before);
+      out.push(G.run.step - before);
     }
     return out;
   }
@@ -129,10 +129,10 @@ describe('60 steps per second on every display', () => {
       h.click('startBtn');
       h.frames(2);
       for (let i = 0; i < 20; i++) {
-        const before = G.frameCount;
+        const before = G.run.step;
         const calls = h.ctx.record();
         h.frames(1);
-        const steps = G.frameCount - before;
+        const steps = G.run.step - before;
         // Each picture starts with the sky's three full-screen fills.
         const bgFills = calls.filter((c) => c.fn === 'fillRect' && c.args[0] === 0 && c.args[1] === 0).length;
         expect(bgFills).toBe(steps > 0 ? 3 : 0);
@@ -144,19 +144,19 @@ describe('60 steps per second on every display', () => {
     const h = bootGame({ hz: 30 });
     h.click('startBtn');
     h.frames(3);
-    const before = G.frameCount;
+    const before = G.run.step;
     h.frames(1);
-    expect(G.frameCount - before).toBe(2);
+    expect(G.run.step - before).toBe(2);
 
-    G.lives = 1;
-    G.shieldHP = 0;
-    G.player.invTimer = 0;
-    G.eBullets = [{ x: G.player.x, y: G.player.y, vx: 0, vy: 0, r: 5, c: '#ff0000' }];
-    const fatal = G.frameCount + 1;
+    G.run.lives = 1;
+    G.run.shieldHP = 0;
+    G.run.player.invTimer = 0;
+    G.run.eBullets = [{ x: G.run.player.x, y: G.run.player.y, vx: 0, vy: 0, r: 5, c: '#ff0000' }];
+    const fatal = G.run.step + 1;
     const calls = h.ctx.record();
     h.frames(1);
     expect(G.state).toBe('gameover');
-    expect(G.frameCount).toBe(fatal);
+    expect(G.run.step).toBe(fatal);
     expect(calls.filter((c) => c.fn === 'save').length).toBeGreaterThan(0);
   });
 
@@ -167,17 +167,17 @@ describe('60 steps per second on every display', () => {
     // A hitch: the display delivers no frame for up to 2 seconds.
     h.clock.schedule = { period: 2000 };
     h.frames(1); // the frame already requested at 60 Hz
-    const gapStart = G.frameCount;
+    const gapStart = G.run.step;
     h.frames(1);
-    expect(G.frameCount - gapStart).toBe(4);
+    expect(G.run.step - gapStart).toBe(4);
     h.clock.schedule = { period: 1000 / 60 };
 
     h.click('pauseBtn');
     h.advance(10_000);
-    const before = G.frameCount;
+    const before = G.run.step;
     h.click('startBtn');
     h.frames(1);
-    expect(G.frameCount - before).toBe(1);
+    expect(G.run.step - before).toBe(1);
   });
 
   it('paces the backdrop the same way', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { startGame } from '../../src/core/flow';
-import { G } from '../../src/core/game';
-import { clamp, dist, rnd } from '../../src/core/util';
+import { startGame } from '../../src/app/flow';
+import { G } from '../../src/app/game';
+import { clamp, dist, rnd } from '../../src/sim/util';
 import { bootGame } from '../harness';
 
 describe('the game record', () => {
@@ -46,7 +46,7 @@ describe('the game record', () => {
       W: 390,
       H: 844,
     });
-    expect(G.stars).toHaveLength(140);
+    expect(fx.stars).toHaveLength(140);
     expect(G.menuRaf).toBeDefined();
   });
 
@@ -82,7 +82,7 @@ describe('the game record', () => {
     });
     G.comboHide = h.platform.setTimer(() => {}, 5000);
     const comboHide = G.comboHide;
-    const oldStars = G.stars;
+    const oldStars = fx.stars;
     h.size.width = 400;
     h.size.height = 800;
     startGame();
@@ -120,9 +120,9 @@ describe('the game record', () => {
       W: 400,
       H: 800,
     });
-    expect(G.player).toMatchObject({ x: 200, y: 670, invTimer: 0, shootTimer: 0, thrT: 0 });
-    expect(G.stars).toHaveLength(140);
-    expect(G.stars).not.toBe(oldStars);
+    expect(G.run.player).toMatchObject({ x: 200, y: 670, invTimer: 0, shootTimer: 0, thrT: 0 });
+    expect(fx.stars).toHaveLength(140);
+    expect(fx.stars).not.toBe(oldStars);
     expect(G.spawnHandles).toEqual([]);
     expect(G.waveHandles).toHaveLength(1);
     // Kept across games:

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { G } from '../../src/core/game';
-import { endGame } from '../../src/core/gameover';
-import { resize } from '../../src/presentation/surface';
+import { G } from '../../src/app/game';
+import { endGame } from '../../src/app/gameover';
+import { resize } from '../../src/view/surface';
 import { bootGame, type Harness } from '../harness';
 
 describe('resize', () => {
@@ -16,7 +16,7 @@ describe('resize', () => {
     const h = bootGame({ dpr, width: w, height: ht });
     expect([h.canvas.width, h.canvas.height]).toEqual([bw, bh]);
     expect([h.canvas.style.width, h.canvas.style.height]).toEqual([`${w}px`, `${ht}px`]);
-    expect([G.W, G.H]).toEqual([w, ht]);
+    expect([G.run.W, G.run.H]).toEqual([w, ht]);
     expect(h.ctx.currentTransform).toEqual([scale, 0, 0, scale, 0, 0]);
     expect(h.ctx.imageSmoothingEnabled).toBe(false);
   });
@@ -34,13 +34,13 @@ describe('resize', () => {
     h.size.width = 447;
     h.size.height = 822;
     h.fireStylesReady();
-    expect([G.W, G.H]).toEqual([447, 822]);
+    expect([G.run.W, G.run.H]).toEqual([447, 822]);
     expect([h.canvas.width, h.canvas.height]).toEqual([447, 822]);
   });
 
   it('takes the window height when the container reports 0', () => {
     const h = bootGame({ width: 390, height: 0, innerHeight: 700, dpr: 1 });
-    expect(G.H).toBe(700);
+    expect(G.run.H).toBe(700);
     expect(h.canvas.height).toBe(700);
   });
 
@@ -68,18 +68,18 @@ describe('resize', () => {
     h.fireOrientation();
     h.advance(300);
     expect(fits.map((t) => t - t0)).toEqual([200, 250]);
-    expect([G.W, G.H]).toEqual([844, 390]);
+    expect([G.run.W, G.run.H]).toEqual([844, 390]);
   });
 
   it('leaves the ship where it was when the screen turns', () => {
     const h = bootGame({ width: 390, height: 844 });
     h.click('startBtn');
-    const { x, y } = G.player;
+    const { x, y } = G.run.player;
     h.size.width = 844;
     h.size.height = 390;
     h.fireResize();
     h.frames(1);
-    expect([G.player.x, G.player.y]).toEqual([x, y]);
+    expect([G.run.player.x, G.run.player.y]).toEqual([x, y]);
   });
 });
 
@@ -95,7 +95,12 @@ describe('a fit while the picture is frozen', () => {
     h.click('startBtn');
     h.frames(60);
     freeze(h);
-    const still = { state: G.state, frame: G.frameCount, ship: { ...G.player }, enemies: G.enemies.length };
+    const still = {
+      state: G.state,
+      frame: G.run.step,
+      ship: { ...G.run.player },
+      enemies: G.run.enemies.length,
+    };
     h.size.width = 844;
     h.size.height = 390;
     for (const [notice, wait] of [
@@ -112,9 +117,12 @@ describe('a fit while the picture is frozen', () => {
       expect(sky.length, 'the background is painted over the new size').toBeGreaterThan(0);
       expect(sky.every((c) => c.transform[0] === 2 && c.transform[3] === 2)).toBe(true);
     }
-    expect({ state: G.state, frame: G.frameCount, ship: { ...G.player }, enemies: G.enemies.length }).toEqual(
-      still,
-    );
+    expect({
+      state: G.state,
+      frame: G.run.step,
+      ship: { ...G.run.player },
+      enemies: G.run.enemies.length,
+    }).toEqual(still);
   });
 
   it('leaves the backdrop to the menu loop once the game-over screen is up', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { startGame } from '../../src/core/flow';
-import { endGame } from '../../src/core/gameover';
-import { G } from '../../src/core/game';
+import { startGame } from '../../src/app/flow';
+import { endGame } from '../../src/app/gameover';
+import { G } from '../../src/app/game';
 import { bootGame } from '../harness';
 
 // A newer build waits until a game is started from the title or game-over screen; a run is never
@@ -29,22 +29,22 @@ describe('hand-over to a newer build', () => {
     h.click('pauseBtn');
     h.advance(500);
     expect(G.state).toBe('playing');
-    expect(G.wave).toBe(1);
+    expect(G.run.wave).toBe(1);
     expect(h.update.handovers).toEqual([]);
 
-    G.score = 4321;
+    G.run.score = 4321;
     endGame();
     h.advance(1000);
     expect(h.text('startBtn')).toBe('TEKRAR OYNA');
     h.click('startBtn');
     expect(h.update.handovers).toEqual(['gameover']);
     expect(G.state).toBe('gameover');
-    expect(G.score).toBe(4321);
+    expect(G.run.score).toBe(4321);
 
     // With nothing waiting the same press starts the next game as ever.
     h.click('startBtn');
     expect(G.state).toBe('playing');
-    expect(G.score).toBe(0);
+    expect(G.run.score).toBe(0);
     h.update.waiting = true;
     startGame(); // a call in the middle of a run never asks
     expect(h.update.handovers).toEqual(['gameover']);

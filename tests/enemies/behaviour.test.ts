@@ -1,31 +1,31 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { G } from '../../src/core/game';
-import type { Enemy } from '../../src/core/types';
-import { makeEnemy } from '../../src/enemies/catalogue';
-import { tickEnemies } from '../../src/enemies/behaviour';
+import { G } from '../../src/app/game';
+import type { Enemy } from '../../src/sim/types';
+import { makeEnemy } from '../../src/sim/catalogue';
+import { tickEnemies } from '../../src/sim/enemies';
 import { bootGame } from '../harness';
 
 // A started game, parked between timers: the fields are set by hand and tickEnemies called directly.
 function fieldOf(...enemies: Enemy[]): void {
-  G.enemies = enemies;
-  G.eBullets = [];
+  G.run.enemies = enemies;
+  G.run.eBullets = [];
 }
 
 beforeEach(() => {
   const h = bootGame({ seed: 5 });
   h.click('startBtn');
-  G.player.x = 195;
-  G.player.y = 714;
-  G.wave = 1;
+  G.run.player.x = 195;
+  G.run.player.y = 714;
+  G.run.wave = 1;
 });
 
 describe('descent and the side walls', () => {
   it('moves every live enemy down by its speed, in list order', () => {
-    const a = makeEnemy('heavy', 100);
-    const b = makeEnemy('scout', 200);
+    const a = makeEnemy(G.run, 'heavy', 100);
+    const b = makeEnemy(G.run, 'scout', 200);
     fieldOf(a, b);
-    tickEnemies();
-    expect(G.enemies).toEqual([a, b]);
+    tickEnemies(G.run);
+    expect(G.run.enemies).toEqual([a, b]);
     expect(a.y).toBeCloseTo(-38 + 0.8, 12);
     expect(b.y).toBeCloseTo(-28 + 1.6, 12);
   });
@@ -34,20 +34,20 @@ describe('descent and the side walls', () => {
     ['left', 3, 28],
     ['right', 388, 390 - 28],
   ])('pins an enemy at the %s wall', (_side, x, pinned) => {
-    const e = makeEnemy('heavy', x);
+    const e = makeEnemy(G.run, 'heavy', x);
     fieldOf(e);
-    tickEnemies();
+    tickEnemies(G.run);
     expect(e.x).toBe(pinned);
   });
 });
 
 describe('zigzag weave', () => {
   const track = (x0: number, n: number): number[] => {
-    const e = makeEnemy('zigzag', x0);
+    const e = makeEnemy(G.run, 'zigzag', x0);
     fieldOf(e);
     const xs: number[] = [];
     for (let i = 0; i < n; i++) {
-      tickEnemies();
+      tickEnemies(G.run);
       xs.push(e.x);
     }
     return xs;
@@ -78,13 +78,13 @@ describe('zigzag weave', () => {
 
 describe('phantom fade', () => {
   it('is faint (alpha below 0.4) on exactly the 79th to 109th update of its first period', () => {
-    const e = makeEnemy('phantom', 195);
+    const e = makeEnemy(G.run, 'phantom', 195);
     e.vy = 0;
     fieldOf(e);
     const faint: number[] = [];
     const alphas: number[] = [];
     for (let n = 1; n <= 125; n++) {
-      tickEnemies();
+      tickEnemies(G.run);
       alphas.push(e.phaseAlpha);
       if (e.phaseAlpha < 0.4) faint.push(n);
     }
@@ -96,10 +96,10 @@ describe('phantom fade', () => {
 
   it('leaves every other type at full opacity', () => {
     const others = (['scout', 'fighter', 'heavy', 'zigzag', 'bomber', 'titan'] as const).map((k) =>
-      makeEnemy(k, 195),
+      makeEnemy(G.run, k, 195),
     );
     fieldOf(...others);
-    for (let i = 0; i < 90; i++) tickEnemies();
+    for (let i = 0; i < 90; i++) tickEnemies(G.run);
     for (const e of others) expect(e.phaseAlpha).toBe(1);
   });
 });
@@ -111,15 +111,15 @@ describe('aimed fire', () => {
     [100, 'heavy', 4, 5],
     [121, 'phantom', 4, 5],
   ] as const)('on wave %i a %s fires at speed %f, radius %i, from its lower edge', (wave, kind, v, r) => {
-    G.wave = wave;
-    const e = makeEnemy(kind, 80, wave);
+    G.run.wave = wave;
+    const e = makeEnemy(G.run, kind, 80, wave);
     e.y = 200;
     e.vy = 0;
     e.sTimer = 1;
     fieldOf(e);
-    tickEnemies();
-    expect(G.eBullets).toHaveLength(1);
-    const s = G.eBullets[0]!;
+    tickEnemies(G.run);
+    expect(G.run.eBullets).toHaveLength(1);
+    const s = G.run.eBullets[0]!;
     expect([s.x, s.y, s.r, s.c]).toEqual([80, 200 + e.sz, r, e.c1]);
     expect(Math.hypot(s.vx, s.vy)).toBeCloseTo(v, 12);
     // Parallel to the line from the enemy's centre, not its muzzle, to the ship.
@@ -132,60 +132,60 @@ describe('aimed fire', () => {
   });
 
   it('fires upwards once past the ship, and also from above the top edge', () => {
-    const below = makeEnemy('fighter', 195);
+    const below = makeEnemy(G.run, 'fighter', 195);
     below.y = 800;
     below.vy = 0;
     below.sTimer = 0.5;
-    const above = makeEnemy('bomber', 100);
+    const above = makeEnemy(G.run, 'bomber', 100);
     above.sTimer = 1;
     fieldOf(below, above);
-    tickEnemies();
-    expect(G.eBullets).toHaveLength(2);
-    expect(G.eBullets[0]!.vy).toBeLessThan(0);
+    tickEnemies(G.run);
+    expect(G.run.eBullets).toHaveLength(2);
+    expect(G.run.eBullets[0]!.vy).toBeLessThan(0);
     expect(above.y).toBeLessThan(0);
   });
 
   it('counts the timer down a frame at a time and never fires for scouts or zigzags', () => {
-    const f = makeEnemy('fighter', 100);
+    const f = makeEnemy(G.run, 'fighter', 100);
     f.sTimer = 3;
-    const quiet = [makeEnemy('scout', 150), makeEnemy('zigzag', 250)];
+    const quiet = [makeEnemy(G.run, 'scout', 150), makeEnemy(G.run, 'zigzag', 250)];
     for (const q of quiet) q.sTimer = 1;
     fieldOf(f, ...quiet);
-    tickEnemies();
-    tickEnemies();
-    expect(G.eBullets).toHaveLength(0);
-    tickEnemies();
-    expect(G.eBullets).toHaveLength(1);
+    tickEnemies(G.run);
+    tickEnemies(G.run);
+    expect(G.run.eBullets).toHaveLength(0);
+    tickEnemies(G.run);
+    expect(G.run.eBullets).toHaveLength(1);
   });
 });
 
 describe('retirement past the bottom edge', () => {
   it('keeps an enemy at exactly H + sz and retires it on the next update, counted once', () => {
-    const e = makeEnemy('scout', 100);
+    const e = makeEnemy(G.run, 'scout', 100);
     e.vy = 0;
-    e.y = G.H + e.sz;
+    e.y = G.run.H + e.sz;
     fieldOf(e);
-    G.waveKilled = 0;
-    tickEnemies();
-    expect(G.enemies).toEqual([e]);
+    G.run.waveKilled = 0;
+    tickEnemies(G.run);
+    expect(G.run.enemies).toEqual([e]);
     e.vy = 0.001;
-    tickEnemies();
-    expect(G.enemies).toEqual([]);
+    tickEnemies(G.run);
+    expect(G.run.enemies).toEqual([]);
     expect(e.alive).toBe(false);
-    expect(G.waveKilled).toBe(1);
-    tickEnemies();
-    expect(G.waveKilled).toBe(1);
+    expect(G.run.waveKilled).toBe(1);
+    tickEnemies(G.run);
+    expect(G.run.waveKilled).toBe(1);
   });
 
   it('drops enemies killed since the last update without counting them', () => {
-    const dead = makeEnemy('fighter', 100);
+    const dead = makeEnemy(G.run, 'fighter', 100);
     dead.alive = false;
-    const live = makeEnemy('fighter', 200);
+    const live = makeEnemy(G.run, 'fighter', 200);
     fieldOf(dead, live);
-    G.waveKilled = 0;
-    tickEnemies();
-    expect(G.enemies).toEqual([live]);
-    expect(G.waveKilled).toBe(0);
+    G.run.waveKilled = 0;
+    tickEnemies(G.run);
+    expect(G.run.enemies).toEqual([live]);
+    expect(G.run.waveKilled).toBe(0);
   });
 
   // A fully spawned wave of two whose counter already stands one short of clearing, so that after
@@ -197,19 +197,19 @@ describe('retirement past the bottom edge', () => {
     ['both escaping', [true, true], true],
   ])('clears the wave with %s only when no enemy is left', (_name, escaping, clears) => {
     const pair = escaping.map((esc, i) => {
-      const e = makeEnemy('scout', 100 + 100 * i);
-      e.y = esc ? G.H + e.sz : 300;
+      const e = makeEnemy(G.run, 'scout', 100 + 100 * i);
+      e.y = esc ? G.run.H + e.sz : 300;
       return e;
     });
     fieldOf(...pair);
-    G.betweenWaves = false;
-    G.waveTotal = 2;
-    G.waveSpawned = 2;
-    G.waveKilled = 1;
+    G.run.betweenWaves = false;
+    G.run.waveTotal = 2;
+    G.run.waveSpawned = 2;
+    G.run.waveKilled = 1;
     const pending = G.waveHandles.length;
-    tickEnemies();
-    expect(G.betweenWaves).toBe(clears);
+    tickEnemies(G.run);
+    expect(G.run.betweenWaves).toBe(clears);
     expect(G.waveHandles.length - pending).toBe(clears ? 1 : 0);
-    expect(G.enemies).toHaveLength(escaping.filter((esc) => !esc).length);
+    expect(G.run.enemies).toHaveLength(escaping.filter((esc) => !esc).length);
   });
 });

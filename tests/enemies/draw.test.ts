@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { EnemyKind } from '../../src/core/types';
-import { makeEnemy } from '../../src/enemies/catalogue';
-import { drawEnemy } from '../../src/enemies/draw';
+import type { EnemyKind } from '../../src/sim/types';
+import { makeEnemy } from '../../src/sim/catalogue';
+import { drawEnemy } from '../../src/view/enemies';
 import { bootGame, type StubContext } from '../harness';
 import type { DrawCall, StubGradient } from '../harness/context';
 
@@ -12,7 +12,7 @@ beforeEach(() => {
 });
 
 function draw(kind: EnemyKind, set: Partial<ReturnType<typeof makeEnemy>> = {}, wave = 1): DrawCall[] {
-  const e = Object.assign(makeEnemy(kind, 100, wave), { y: 200 }, set);
+  const e = Object.assign(makeEnemy(G.run, kind, 100, wave), { y: 200 }, set);
   const calls = ctx.record();
   drawEnemy(e);
   ctx.recording = false;
@@ -102,7 +102,7 @@ describe('drawEnemy shapes', () => {
     const calls = draw(kind);
     expect(bodyVertices(calls, sz)).toEqual(verts.map(([x, y]) => [r(x), r(y)]));
     const g = bodyFill(calls).fillStyle as StubGradient;
-    const e = makeEnemy(kind, 0);
+    const e = makeEnemy(G.run, kind, 0);
     expect(g.kind).toBe('radial');
     expect(g.args).toEqual([0, -0.3 * sz, 0, 0, 0, 1.3 * sz]);
     expect(g.stops).toEqual([
@@ -181,7 +181,7 @@ describe('drawEnemy state: glow, opacity, health bar', () => {
     ['heavy', 1, 4, 2, ['#ff4444', 0.5]],
     ['titan', 1, 10, 1, ['#ff4444', 0.1]],
   ] as const)('%s of wave %i at %i/%i has bar %j', (kind, wave, maxHp, hp, bar) => {
-    const e = makeEnemy(kind, 100, wave);
+    const e = makeEnemy(G.run, kind, 100, wave);
     expect(e.maxHp).toBe(maxHp);
     const calls = draw(kind, { hp }, wave);
     const rects = bars(calls);

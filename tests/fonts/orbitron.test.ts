@@ -41,7 +41,7 @@ it('the committed font files are what the script makes from the pinned package',
 describe.each([400, 700, 900])('Orbitron %i', (weight) => {
   let glyph: (c: string) => Glyph;
   beforeAll(() => {
-    const buf = readFileSync(`src/presentation/fonts/orbitron-${weight}.woff2`);
+    const buf = readFileSync(`src/view/fonts/orbitron-${weight}.woff2`);
     const font = createFont(buf, { type: 'woff2', compound2simple: true }).get();
     glyph = (c) => {
       const g = font.glyf.find((x) => x.unicode?.includes(c.codePointAt(0)!));

@@ -3,8 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Window as HappyWindow } from 'happy-dom';
-import { boot } from '../../src/core/boot';
-import { G } from '../../src/core/game';
+import { boot } from '../../src/app/boot';
+import { G } from '../../src/app/game';
 import type { PadState, Platform } from '../../src/platform';
 import { FakeAudio } from './audio';
 import { FakeClock, seededRandom, type FrameSchedule } from './clock';

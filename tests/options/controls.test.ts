@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { takeDamage } from '../../src/combat/collisions';
-import { DEAD_ZONE, KEY_SPEED, PAD } from '../../src/combat/keys';
-import { G } from '../../src/core/game';
+import { takeDamage } from '../../src/sim/collisions';
+import { DEAD_ZONE, KEY_SPEED, PAD } from '../../src/app/keys';
+import { G } from '../../src/app/game';
 import type { PadState } from '../../src/platform';
 import { bootGame } from '../harness';
 
@@ -9,8 +9,8 @@ import { bootGame } from '../harness';
 function playing() {
   const h = bootGame();
   h.click('startBtn');
-  G.player.x = 195;
-  G.player.y = 400;
+  G.run.player.x = 195;
+  G.run.player.y = 400;
   return h;
 }
 
@@ -35,8 +35,8 @@ describe('steering keys', () => {
     const h = playing();
     for (const k of keys) h.key('keydown', k);
     h.frames(1);
-    expect(G.player.x - 195).toBeCloseTo(dx, 9);
-    expect(G.player.y - 400).toBeCloseTo(dy, 9);
+    expect(G.run.player.x - 195).toBeCloseTo(dx, 9);
+    expect(G.run.player.y - 400).toBeCloseTo(dy, 9);
   });
 
   it('moves while held, ignores repeats, stops on release, and keeps to the drag bounds', () => {
@@ -45,14 +45,14 @@ describe('steering keys', () => {
     h.frames(5);
     h.key('keydown', 'ArrowRight', { repeat: true });
     h.frames(5);
-    expect(G.player.x).toBeCloseTo(195 + 10 * KEY_SPEED, 9);
+    expect(G.run.player.x).toBeCloseTo(195 + 10 * KEY_SPEED, 9);
     h.key('keyup', 'ArrowRight');
     h.frames(5);
-    expect(G.player.x).toBeCloseTo(195 + 10 * KEY_SPEED, 9);
+    expect(G.run.player.x).toBeCloseTo(195 + 10 * KEY_SPEED, 9);
     h.key('keydown', 'KeyA');
     h.key('keydown', 'KeyW');
     h.frames(200);
-    expect([G.player.x, G.player.y]).toEqual([22, 30]);
+    expect([G.run.player.x, G.run.player.y]).toEqual([22, 30]);
   });
 
   it('a key held through a pause moves nothing until play resumes; losing focus lets every key go', () => {
@@ -60,13 +60,13 @@ describe('steering keys', () => {
     h.key('keydown', 'ArrowLeft');
     h.key('keydown', 'Escape');
     h.frames(10);
-    expect(G.player.x).toBe(195);
+    expect(G.run.player.x).toBe(195);
     h.key('keydown', 'Escape');
     h.frames(1);
-    expect(G.player.x).toBe(195 - KEY_SPEED);
+    expect(G.run.player.x).toBe(195 - KEY_SPEED);
     h.win.dispatchEvent(new h.win.Event('blur'));
     h.frames(3);
-    expect(G.player.x).toBe(195 - KEY_SPEED);
+    expect(G.run.player.x).toBe(195 - KEY_SPEED);
   });
 
   it('keeps the page from scrolling on the keys it uses, and leaves Tab to the browser', () => {
@@ -86,7 +86,7 @@ describe('steering keys', () => {
       new h.win.MouseEvent('mousemove', { clientX: 10, clientY: 0 }) as unknown as MouseEvent,
     );
     h.frames(1);
-    expect([G.player.x, G.player.y]).toEqual([195 + 12, 400 + KEY_SPEED]);
+    expect([G.run.player.x, G.run.player.y]).toEqual([195 + 12, 400 + KEY_SPEED]);
   });
 });
 
@@ -101,15 +101,15 @@ describe('action keys', () => {
     expect([G.state, h.text('startBtn')]).toEqual(['paused', 'DEVAM ET']);
     h.key('keydown', 'Space');
     expect(G.state).toBe('playing');
-    G.lives = 1;
-    G.player.invTimer = 0;
-    takeDamage();
+    G.run.lives = 1;
+    G.run.player.invTimer = 0;
+    takeDamage(G.run);
     // In the moments before the game-over screen there is no overlay to press.
     h.key('keydown', 'Enter');
     expect(G.state).toBe('gameover');
     h.advance(900);
     h.key('keydown', 'Enter');
-    expect([G.state, G.score, G.lives]).toEqual(['playing', 0, 3]);
+    expect([G.state, G.run.score, G.run.lives]).toEqual(['playing', 0, 3]);
   });
 
   it('Escape and P toggle pause like the pause button, once per press', () => {
@@ -151,8 +151,8 @@ describe('gamepad', () => {
     const h = playing();
     h.connectPad(state);
     h.frames(1);
-    expect(G.player.x - 195).toBeCloseTo(dx, 9);
-    expect(G.player.y - 400).toBeCloseTo(dy, 9);
+    expect(G.run.player.x - 195).toBeCloseTo(dx, 9);
+    expect(G.run.player.y - 400).toBeCloseTo(dy, 9);
   });
 
   it('south presses the overlay button, start pauses and continues, each once per press', () => {

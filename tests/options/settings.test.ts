@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { killBoss } from '../../src/bosses/defeat';
-import { spawnBoss } from '../../src/bosses/encounter';
-import { takeDamage } from '../../src/combat/collisions';
-import { applyDrop, bombAll } from '../../src/combat/pickup';
-import { G } from '../../src/core/game';
-import { readSettings, SET_KEY } from '../../src/core/settings';
+import { killBoss } from '../../src/sim/defeat';
+import { spawnBoss } from '../../src/sim/encounter';
+import { takeDamage } from '../../src/sim/collisions';
+import { applyDrop, bombAll } from '../../src/sim/pickup';
+import { G } from '../../src/app/game';
+import { readSettings, SET_KEY } from '../../src/app/settings';
 import { bootGame, type Harness } from '../harness';
 
 const ON = { sound: true, vibe: true, shake: true };
@@ -76,9 +76,9 @@ describe('the stored switches', () => {
     h.click('pauseBtn');
     expect(shown()).toBe(true);
     h.click('startBtn');
-    G.lives = 1;
-    G.player.invTimer = 0;
-    takeDamage();
+    G.run.lives = 1;
+    G.run.player.invTimer = 0;
+    takeDamage(G.run);
     h.advance(900);
     expect(h.text('startBtn')).toBe('TEKRAR OYNA');
     expect(row.style.display).toBe('none');
@@ -90,11 +90,11 @@ describe('the stored switches', () => {
 
 describe('vibration switched off', () => {
   const events: [string, (h: Harness) => void][] = [
-    ['a lost life', () => takeDamage()],
-    ['a pickup', () => applyDrop('shield')],
-    ['a bomb', () => bombAll()],
-    ['a boss arriving', () => spawnBoss(5)],
-    ['a boss destroyed', () => (spawnBoss(5), killBoss())],
+    ['a lost life', () => takeDamage(G.run)],
+    ['a pickup', () => applyDrop(G.run, 'shield')],
+    ['a bomb', () => bombAll(G.run)],
+    ['a boss arriving', () => spawnBoss(G.run, 5)],
+    ['a boss destroyed', () => (spawnBoss(G.run, 5), killBoss(G.run))],
   ];
   it.each(events)('%s vibrates when on, not at all when off', (_name, act) => {
     for (const vibe of [true, false]) {
@@ -113,7 +113,7 @@ describe('screen shake switched off', () => {
     const h = bootGame({ seed: 11, store: { [SET_KEY]: JSON.stringify({ shake }) } });
     h.click('startBtn');
     h.frames(60);
-    bombAll();
+    bombAll(G.run);
     // The first thing each frame draws lies under that frame's shake offset.
     const offsets: number[][] = [];
     for (let i = 0; i < 60; i++) {

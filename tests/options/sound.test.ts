@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { applyDrop, bombAll } from '../../src/combat/pickup';
-import { G } from '../../src/core/game';
-import { SET_KEY } from '../../src/core/settings';
-import { MAX_PLAYING, playSound, soundLength, SOUNDS, type SoundName } from '../../src/presentation/sound';
+import { applyDrop, bombAll } from '../../src/sim/pickup';
+import { G } from '../../src/app/game';
+import { SET_KEY } from '../../src/app/settings';
+import { MAX_PLAYING, playSound, soundLength, SOUNDS, type SoundName } from '../../src/view/sound';
 import { bootGame, FakeAudio, type Harness } from '../harness';
 
 const NAMES = Object.keys(SOUNDS) as SoundName[];
@@ -15,7 +15,7 @@ async function playing(opts: Parameters<typeof bootGame>[0] = {}): Promise<Harne
   const h = bootGame(opts);
   h.click('startBtn');
   await h.audio.rendered();
-  G.player.shootTimer = -1e9;
+  G.run.player.shootTimer = -1e9;
   // Past the first wave's announcement, so no effect of the game is within its gap.
   h.advance(1500);
   h.audio.ctx?.sources.splice(0);
@@ -62,9 +62,9 @@ describe('the audio context', () => {
     expect(last()).toBe('suspend');
     h.click('pauseBtn');
     expect(last()).toBe('resume');
-    G.lives = 1;
-    G.player.invTimer = 0;
-    G.eBullets = [{ x: G.player.x, y: G.player.y, vx: 0, vy: 0, r: 5, c: '#fff' }];
+    G.run.lives = 1;
+    G.run.player.invTimer = 0;
+    G.run.eBullets = [{ x: G.run.player.x, y: G.run.player.y, vx: 0, vy: 0, r: 5, c: '#fff' }];
     h.frames(1);
     expect(G.state).toBe('gameover');
     // The game-over sound still plays during the moments before the screen.
@@ -157,8 +157,8 @@ describe('the effects', () => {
 
   it('keeps auto-fire well below one shot sound per volley', async () => {
     const h = await playing();
-    G.player.shootTimer = 0;
-    G.puLaser = 1e6;
+    G.run.player.shootTimer = 0;
+    G.run.puLaser = 1e6;
     h.frames(240);
     const volleys = Math.floor(240 / 8);
     const shots = playedNames(h).filter((n) => n === 'shot');
@@ -198,8 +198,8 @@ describe('the effects', () => {
       h.click('startBtn');
       await h.audio.rendered();
       h.frames(300);
-      applyDrop('shield');
-      bombAll();
+      applyDrop(G.run, 'shield');
+      bombAll(G.run);
       h.frames(600);
       const { score, enemies, particles, player, bullets } = G;
       return { state: JSON.parse(JSON.stringify({ score, enemies, particles, player, bullets })), h };

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { G } from '../../src/core/game';
-import { drawPlayer } from '../../src/combat/player';
-import { drawBullets, drawEBullets } from '../../src/combat/shots';
-import { drawParticles, explode } from '../../src/presentation/particles';
-import { drawBG, drawStars } from '../../src/presentation/sky';
-import { ZONES } from '../../src/waves/zones';
+import { G } from '../../src/app/game';
+import { drawPlayer } from '../../src/view/player';
+import { drawBullets, drawEBullets } from '../../src/sim/shots';
+import { drawParticles, explode } from '../../src/view/particles';
+import { drawBG, drawStars } from '../../src/view/sky';
+import { ZONES } from '../../src/view/zones';
 import { bootGame } from '../harness';
 
 const KEYS = [
@@ -30,12 +30,12 @@ describe('playfield drawing', () => {
     const h = bootGame();
     h.click('startBtn');
     h.frames(14);
-    G.shieldHP = 2;
-    G.bullets.push(
+    G.run.shieldHP = 2;
+    G.run.bullets.push(
       { x: 10, y: 10, vx: 0, vy: -15, t: 'spread' },
       { x: 20, y: 10, vx: 0, vy: -22, t: 'laser' },
     );
-    G.eBullets.push({ x: 30, y: 30, vx: 0, vy: 3, r: 5, c: '#ff2266' });
+    G.run.eBullets.push({ x: 30, y: 30, vx: 0, vy: 3, r: 5, c: '#ff2266' });
     explode(50, 50, '#00ffaa', 5, true);
     const ctx = h.ctx as unknown as Record<(typeof KEYS)[number], unknown>;
     Object.assign(ctx, {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { G } from '../../src/core/game';
-import { installInput } from '../../src/combat/input';
+import { G } from '../../src/app/game';
+import { installInput } from '../../src/app/pointer';
 import { bootGame, type Harness } from '../harness';
 
 type Pt = [number, number];
@@ -43,8 +43,8 @@ type Input = ReturnType<typeof pointer>;
 function playing() {
   const h = bootGame();
   h.click('startBtn');
-  G.player.x = 195;
-  G.player.y = 400;
+  G.run.player.x = 195;
+  G.run.player.y = 400;
   return { h, input: pointer(h) };
 }
 
@@ -113,8 +113,8 @@ describe('dragging the ship', () => {
   ])('%s', (_name, act, [x, y]) => {
     const { input } = playing();
     act(input);
-    expect(G.player.x).toBeCloseTo(x, 9);
-    expect(G.player.y).toBeCloseTo(y, 9);
+    expect(G.run.player.x).toBeCloseTo(x, 9);
+    expect(G.run.player.y).toBeCloseTo(y, 9);
   });
 
   it('ignores moves outside play without advancing the reference point', () => {
@@ -125,11 +125,11 @@ describe('dragging the ship', () => {
     expect(G.state).toBe('paused');
     input.touchMove([150, 100]);
     input.touchMove([190, 100]);
-    expect(G.player.x).toBeCloseTo(208.5, 9);
+    expect(G.run.player.x).toBeCloseTo(208.5, 9);
     h.click('pauseBtn');
     // The first counted move after the pause takes the whole distance since the last counted one.
     input.touchMove([130, 100]);
-    expect(G.player.x).toBeCloseTo(208.5 + 20 * 1.35, 9);
+    expect(G.run.player.x).toBeCloseTo(208.5 + 20 * 1.35, 9);
     expect(G.lastPX).toBe(130);
   });
 
@@ -139,20 +139,20 @@ describe('dragging the ship', () => {
     input.mouseDown([10, 10]);
     expect(G.dragging).toBe(true);
     h.click('startBtn');
-    const x0 = G.player.x;
+    const x0 = G.run.player.x;
     input.mouseMove([20, 10]);
-    expect(G.player.x).toBeCloseTo(x0 + 12, 9);
+    expect(G.run.player.x).toBeCloseTo(x0 + 12, 9);
   });
 
   it('does not re-clamp a ship that a resize left outside the bounds', () => {
     const { h, input } = playing();
-    G.player.x = 380;
+    G.run.player.x = 380;
     h.size.width = 300;
     h.fireResize();
-    expect(G.player.x).toBe(380);
+    expect(G.run.player.x).toBe(380);
     input.touchStart([0, 0]);
     input.touchMove([1, 0]);
-    expect(G.player.x).toBe(278);
+    expect(G.run.player.x).toBe(278);
   });
 });
 

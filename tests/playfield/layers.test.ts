@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { G } from '../../src/core/game';
-import { drawPlay } from '../../src/core/loop';
-import { makeEnemy } from '../../src/enemies/catalogue';
-import { explode } from '../../src/presentation/particles';
+import { G } from '../../src/app/game';
+import { drawPlay } from '../../src/app/loop';
+import { makeEnemy } from '../../src/sim/catalogue';
+import { explode } from '../../src/view/particles';
 import { bootGame } from '../harness';
 import { boss, drop, eShot, shot } from '../combat/fixture';
 
@@ -23,26 +23,26 @@ const { layers, traced } = vi.hoisted(() => {
   return { layers, traced };
 });
 
-vi.mock('../../src/presentation/sky', async (orig) => traced(await orig(), ['drawBG', 'drawStars']));
-vi.mock('../../src/combat/shots', async (orig) => traced(await orig(), ['drawEBullets', 'drawBullets']));
-vi.mock('../../src/enemies/draw', async (orig) => traced(await orig(), ['drawEnemies']));
-vi.mock('../../src/bosses/draw', async (orig) => traced(await orig(), ['drawBoss']));
-vi.mock('../../src/combat/drops', async (orig) => traced(await orig(), ['drawDrops']));
-vi.mock('../../src/presentation/particles', async (orig) => traced(await orig(), ['drawParticles']));
-vi.mock('../../src/combat/player', async (orig) => traced(await orig(), ['drawPlayer']));
+vi.mock('../../src/view/sky', async (orig) => traced(await orig(), ['drawBG', 'drawStars']));
+vi.mock('../../src/sim/shots', async (orig) => traced(await orig(), ['drawEBullets', 'drawBullets']));
+vi.mock('../../src/view/enemies', async (orig) => traced(await orig(), ['drawEnemies']));
+vi.mock('../../src/view/boss', async (orig) => traced(await orig(), ['drawBoss']));
+vi.mock('../../src/sim/drops', async (orig) => traced(await orig(), ['drawDrops']));
+vi.mock('../../src/view/particles', async (orig) => traced(await orig(), ['drawParticles']));
+vi.mock('../../src/view/player', async (orig) => traced(await orig(), ['drawPlayer']));
 
 describe('the picture of a frame', () => {
   it('is drawn back to front: sky, stars, enemy shots, shots, enemies, boss, pickups, bursts, ship', () => {
     const h = bootGame();
     h.click('startBtn');
-    G.enemies = [makeEnemy('scout', 100, 1), makeEnemy('heavy', 200, 1)];
+    G.run.enemies = [makeEnemy(G.run, 'scout', 100, 1), makeEnemy(G.run, 'heavy', 200, 1)];
     boss(195, 150);
     drop('life', 80, 400);
     eShot(150, 300);
     shot(195, 600);
-    explode(G.player.x, G.player.y, '#ff4466', 12, false);
+    explode(G.run.player.x, G.run.player.y, '#ff4466', 12, false);
     layers.length = 0;
-    drawPlay();
+    drawPlay(G.run);
     expect(layers).toEqual([
       'drawBG',
       'drawStars',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { takeDamage } from '../../src/combat/collisions';
-import { G } from '../../src/core/game';
-import type { Particle } from '../../src/core/types';
+import { takeDamage } from '../../src/sim/collisions';
+import { G } from '../../src/app/game';
+import type { Particle } from '../../src/sim/types';
 import {
   MAX_PARTICLES,
   applyShake,
@@ -9,7 +9,7 @@ import {
   explode,
   tickParticles,
   tickShake,
-} from '../../src/presentation/particles';
+} from '../../src/view/particles';
 import { bootGame } from '../harness';
 
 const part = (over: Partial<Particle>): Particle => ({
@@ -32,8 +32,8 @@ describe('explode', () => {
   ])('with n = 0 and big %s still adds %i sparks', (big, sparks) => {
     bootGame();
     explode(10, 20, '#ff0000', 0, big);
-    expect(G.particles).toHaveLength(sparks);
-    for (const p of G.particles) {
+    expect(fx.particles).toHaveLength(sparks);
+    for (const p of fx.particles) {
       expect(p).toMatchObject({ x: 10, y: 20, r: 1.5, life: 1, c: '#ffee44', spark: true });
       expect(p.decay).toBeGreaterThanOrEqual(0.035);
       expect(p.decay).toBeLessThan(0.065);
@@ -45,12 +45,12 @@ describe('explode', () => {
     [true, 3, 8, 4, 9, 5, 13],
   ])('big %s: an even ring, then the sparks, appended after what is there', (big, s0, s1, r0, r1, k0, k1) => {
     bootGame({ seed: 7 });
-    G.particles = [part({ c: 'old' })];
+    fx.particles = [part({ c: 'old' })];
     const n = 14;
     explode(100, 50, '#00ffaa', n, big);
-    const ring = G.particles.slice(1, 1 + n);
-    const sparks = G.particles.slice(1 + n);
-    expect(G.particles[0]!.c).toBe('old');
+    const ring = fx.particles.slice(1, 1 + n);
+    const sparks = fx.particles.slice(1 + n);
+    expect(fx.particles[0]!.c).toBe('old');
     expect(sparks).toHaveLength(big ? 18 : 7);
     ring.forEach((p, i) => {
       expect(p).toMatchObject({ x: 100, y: 50, life: 1, c: '#00ffaa', spark: false });
@@ -81,9 +81,9 @@ describe('explode', () => {
 describe('tickParticles', () => {
   it('moves with the old velocity, then adds gravity and damps only vx and r', () => {
     bootGame();
-    G.particles = [part({ x: 10, y: 20, vx: 2, vy: -1, r: 4, life: 0.5, decay: 0.1 })];
+    fx.particles = [part({ x: 10, y: 20, vx: 2, vy: -1, r: 4, life: 0.5, decay: 0.1 })];
     tickParticles();
-    const p = G.particles[0]!;
+    const p = fx.particles[0]!;
     expect(p.x).toBe(12);
     expect(p.y).toBe(19);
     expect(p.vy).toBeCloseTo(-0.94, 12);
@@ -94,13 +94,13 @@ describe('tickParticles', () => {
 
   it('drops a particle in the step that takes its life to 0 or below', () => {
     bootGame();
-    G.particles = [
+    fx.particles = [
       part({ c: 'a', life: 0.25, decay: 0.25 }),
       part({ c: 'b', life: 0.3, decay: 0.25 }),
       part({ c: 'c', life: 0.1, decay: 0.2 }),
     ];
     tickParticles();
-    expect(G.particles.map((p) => p.c)).toEqual(['b']);
+    expect(fx.particles.map((p) => p.c)).toEqual(['b']);
   });
 
   it.each([
@@ -109,14 +109,14 @@ describe('tickParticles', () => {
     ['exactly 500', 500, 0, 0],
   ])('%s: keeps the newest 500 in order', (_n, total, expiring, firstKept) => {
     bootGame();
-    G.particles = Array.from({ length: total }, (_, i) =>
+    fx.particles = Array.from({ length: total }, (_, i) =>
       part({ c: String(i), life: i >= 5 && i < 5 + expiring ? 0.01 : 1 }),
     );
     tickParticles();
-    expect(G.particles).toHaveLength(MAX_PARTICLES);
-    expect(G.particles[0]!.c).toBe(String(firstKept));
-    expect(G.particles.at(-1)!.c).toBe(String(total - 1));
-    const ids = G.particles.map((p) => Number(p.c));
+    expect(fx.particles).toHaveLength(MAX_PARTICLES);
+    expect(fx.particles[0]!.c).toBe(String(firstKept));
+    expect(fx.particles.at(-1)!.c).toBe(String(total - 1));
+    const ids = fx.particles.map((p) => Number(p.c));
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
   });
 
@@ -124,16 +124,16 @@ describe('tickParticles', () => {
     const h = bootGame();
     h.click('startBtn');
     for (let i = 0; i < 5; i++) explode(100, 100, '#ff0000', 150, true);
-    expect(G.particles.length).toBeGreaterThan(MAX_PARTICLES);
+    expect(fx.particles.length).toBeGreaterThan(MAX_PARTICLES);
     h.frames(1);
-    expect(G.particles.length).toBeLessThanOrEqual(MAX_PARTICLES);
+    expect(fx.particles.length).toBeLessThanOrEqual(MAX_PARTICLES);
   });
 });
 
 describe('drawParticles', () => {
   it('draws sparks as backward tails and ring particles as discs, at their life as opacity', () => {
     const h = bootGame();
-    G.particles = [
+    fx.particles = [
       part({ x: 10, y: 20, vx: 3, vy: -2, life: 0.6, c: '#ffee44', spark: true }),
       part({ x: 50, y: 60, r: 3.5, life: 0.25, c: '#00ffaa' }),
     ];
@@ -168,13 +168,13 @@ describe('screen shake', () => {
     [40, 42],
   ])('a shake of %i shakes %i steps', (value, steps) => {
     bootGame();
-    G.shake = value;
+    fx.shake = value;
     let shaken = 0;
-    while (G.shake > 0 && shaken < 100) {
-      const before = G.shake;
+    while (fx.shake > 0 && shaken < 100) {
+      const before = fx.shake;
       tickShake();
       shaken++;
-      expect(G.shake === 0 || G.shake === before * 0.9).toBe(true);
+      expect(fx.shake === 0 || fx.shake === before * 0.9).toBe(true);
     }
     expect(shaken).toBe(steps);
   });
@@ -185,17 +185,17 @@ describe('screen shake', () => {
     ['just below 0.5 after decay becomes 0', 0.5555555555555555, 0],
   ])('%s', (_n, start, after) => {
     bootGame();
-    G.shake = start;
+    fx.shake = start;
     tickShake();
-    expect(G.shake).toBe(after);
+    expect(fx.shake).toBe(after);
   });
 
   it('translates by an offset within ±shake/2 drawn from two fresh numbers, and by nothing at 0', () => {
     const h = bootGame();
-    G.shake = 30;
+    fx.shake = 30;
     const offsets = new Set<string>();
     for (let i = 0; i < 10; i++) {
-      const amp = G.shake;
+      const amp = fx.shake;
       tickShake();
       const calls = h.ctx.record();
       applyShake();
@@ -207,7 +207,7 @@ describe('screen shake', () => {
       offsets.add(`${dx},${dy}`);
     }
     expect(offsets.size).toBe(10);
-    while (G.shake > 0) tickShake();
+    while (fx.shake > 0) tickShake();
     // Once the shake is over, no stale offset from its last step may linger.
     tickShake();
     const calls = h.ctx.record();
@@ -219,17 +219,17 @@ describe('screen shake', () => {
     const h = bootGame();
     h.click('startBtn');
     h.frames(10);
-    G.lives = 1;
-    G.player.invTimer = 0;
-    takeDamage();
+    G.run.lives = 1;
+    G.run.player.invTimer = 0;
+    takeDamage(G.run);
     expect(G.state).toBe('gameover');
-    expect(G.shake).toBe(25);
+    expect(fx.shake).toBe(25);
     h.advance(950);
     h.click('startBtn');
     const calls = h.ctx.record();
     h.frames(40);
     // The background fill is the first drawing of each frame; its transform carries the offset.
-    const bg = calls.filter((c) => c.fn === 'fillRect' && c.args[2] === G.W && c.args[3] === G.H);
+    const bg = calls.filter((c) => c.fn === 'fillRect' && c.args[2] === G.run.W && c.args[3] === G.run.H);
     const frames = bg.filter((_, i) => i % 3 === 0);
     expect(frames).toHaveLength(40);
     expect(frames.map((c) => c.transform[4] !== 0 || c.transform[5] !== 0)).toEqual(Array(40).fill(false));
@@ -237,12 +237,12 @@ describe('screen shake', () => {
 
   it('leaves the title backdrop unshaken', () => {
     const h = bootGame();
-    G.shake = 30;
+    fx.shake = 30;
     const calls = h.ctx.record();
     h.frames(3);
     const bg = calls.filter((c) => c.fn === 'fillRect');
     expect(bg.length).toBeGreaterThan(0);
     for (const c of bg) expect(c.transform).toEqual([2, 0, 0, 2, 0, 0]);
-    expect(G.shake).toBe(30);
+    expect(fx.shake).toBe(30);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { G } from '../../src/core/game';
-import { startGame } from '../../src/core/flow';
-import { drawPlayer, initPlayer } from '../../src/combat/player';
+import { G } from '../../src/app/game';
+import { startGame } from '../../src/app/flow';
+import { drawPlayer, initPlayer } from '../../src/view/player';
 import { bootGame } from '../harness';
 
 type Grad = { kind: string; args: number[]; stops: [number, string][] };
@@ -10,14 +10,14 @@ describe('initPlayer', () => {
   it('places the ship at (W/2, H − 130) at every game start, whatever the last game left', () => {
     const h = bootGame({ width: 360, height: 640 });
     h.click('startBtn');
-    expect(G.player).toEqual({ x: 180, y: 510, invTimer: 0, shootTimer: 0, thrT: 0 });
-    G.player.x = 22;
-    G.player.invTimer = 99;
+    expect(G.run.player).toEqual({ x: 180, y: 510, invTimer: 0, shootTimer: 0, thrT: 0 });
+    G.run.player.x = 22;
+    G.run.player.invTimer = 99;
     h.size.width = 500;
     h.size.height = 100;
     startGame();
     // Not clamped: on a very short surface the start can lie past the bottom bound.
-    expect(G.player).toEqual({ x: 250, y: -30, invTimer: 0, shootTimer: 0, thrT: 0 });
+    expect(G.run.player).toEqual({ x: 250, y: -30, invTimer: 0, shootTimer: 0, thrT: 0 });
   });
 });
 
@@ -28,14 +28,14 @@ describe('drawPlayer', () => {
     const h = bootGame();
     h.click('startBtn');
     initPlayer();
-    G.player.x = 100;
-    G.player.y = 300;
-    G.player.invTimer = over.invTimer ?? 0;
-    G.player.shootTimer = over.shootTimer ?? 5;
-    G.frameCount = over.frameCount ?? 0;
-    G.shieldHP = over.shieldHP ?? 0;
+    G.run.player.x = 100;
+    G.run.player.y = 300;
+    G.run.player.invTimer = over.invTimer ?? 0;
+    G.run.player.shootTimer = over.shootTimer ?? 5;
+    G.run.step = over.frameCount ?? 0;
+    G.run.shieldHP = over.shieldHP ?? 0;
     const calls = h.ctx.record();
-    drawPlayer();
+    drawPlayer(G.run);
     return { h, calls };
   }
 
@@ -103,10 +103,10 @@ describe('drawPlayer', () => {
   it('lays the flames under the hull, with flame lengths from the thruster phase', () => {
     const h = bootGame();
     h.click('startBtn');
-    G.player.thrT = 1;
-    G.player.shootTimer = 5;
+    G.run.player.thrT = 1;
+    G.run.player.shootTimer = 5;
     const calls = h.ctx.record();
-    drawPlayer();
+    drawPlayer(G.run);
     const fills = calls.filter((c) => c.fn === 'fill');
     const grads = fills.map((c) => c.fillStyle as Grad | string);
     const main = grads[0] as Grad;

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { G } from '../../src/core/game';
-import { stepPlay } from '../../src/core/loop';
-import { drawBullets, drawEBullets, fireStep, shoot, tickBullets } from '../../src/combat/shots';
-import type { Bullet, EnemyBullet } from '../../src/core/types';
+import { G } from '../../src/app/game';
+import { stepPlay } from '../../src/app/loop';
+import { drawBullets, drawEBullets, fireStep, shoot, tickBullets } from '../../src/sim/shots';
+import type { Bullet, EnemyBullet } from '../../src/sim/types';
 import { bootGame } from '../harness';
 
 /** A game in play with no wave flow in the way: only the fire step is driven. */
 function field() {
   const h = bootGame();
   h.click('startBtn');
-  G.player.x = 195;
-  G.player.y = 700;
-  G.player.shootTimer = 0;
-  G.bullets = [];
+  G.run.player.x = 195;
+  G.run.player.y = 700;
+  G.run.player.shootTimer = 0;
+  G.run.bullets = [];
   return h;
 }
 
@@ -20,9 +20,9 @@ function field() {
 function volleySteps(n: number): number[] {
   const at: number[] = [];
   for (let step = 1; at.length < n && step < 1000; step++) {
-    const before = G.bullets.length;
-    fireStep();
-    if (G.bullets.length > before) at.push(step);
+    const before = G.run.bullets.length;
+    fireStep(G.run);
+    if (G.run.bullets.length > before) at.push(step);
   }
   return at;
 }
@@ -32,13 +32,13 @@ describe('auto-fire', () => {
     const h = bootGame();
     h.click('startBtn');
     h.frames(12);
-    expect(G.frameCount).toBe(12);
-    expect(G.bullets).toHaveLength(0);
+    expect(G.run.step).toBe(12);
+    expect(G.run.bullets).toHaveLength(0);
     h.frames(1);
-    expect(G.bullets.map((b) => b.t)).toEqual(['normal', 'normal']);
+    expect(G.run.bullets.map((b) => b.t)).toEqual(['normal', 'normal']);
     // Moved once in the step that fired it, before any hit test or drawing sees it.
-    for (const b of G.bullets) expect(b.y).toBe(G.player.y - 39);
-    expect(G.player.shootTimer).toBe(0);
+    for (const b of G.run.bullets) expect(b.y).toBe(G.run.player.y - 39);
+    expect(G.run.player.shootTimer).toBe(0);
   });
 
   it.each([
@@ -47,10 +47,10 @@ describe('auto-fire', () => {
     ['laser', 8, 0, 360, 'laser'],
   ])('%s: a volley every %i steps', (_n, every, spread, laser, kind) => {
     field();
-    G.puSpread = spread;
-    G.puLaser = laser;
+    G.run.puSpread = spread;
+    G.run.puLaser = laser;
     expect(volleySteps(4)).toEqual([every, 2 * every, 3 * every, 4 * every]);
-    expect(new Set(G.bullets.map((b) => b.t))).toEqual(new Set([kind]));
+    expect(new Set(G.run.bullets.map((b) => b.t))).toEqual(new Set([kind]));
   });
 
   it.each([
@@ -61,28 +61,28 @@ describe('auto-fire', () => {
     ['spread at count 8', 'spread', 8, false],
   ] as const)('a pickup of %s: volley in the very next step is %s', (_n, pu, count, fires) => {
     field();
-    G.player.shootTimer = count;
-    if (pu === 'laser') G.puLaser = 360;
-    else G.puSpread = 360;
-    fireStep();
-    expect(G.bullets.length > 0).toBe(fires);
-    if (fires) expect(G.bullets[0]!.t).toBe(pu);
+    G.run.player.shootTimer = count;
+    if (pu === 'laser') G.run.puLaser = 360;
+    else G.run.puSpread = 360;
+    fireStep(G.run);
+    expect(G.run.bullets.length > 0).toBe(fires);
+    if (fires) expect(G.run.bullets[0]!.t).toBe(pu);
   });
 
   it('lets the count run on towards 13 when a power-up ends', () => {
     field();
-    G.player.shootTimer = 9;
-    fireStep();
-    expect(G.bullets).toHaveLength(0);
+    G.run.player.shootTimer = 9;
+    fireStep(G.run);
+    expect(G.run.bullets).toHaveLength(0);
     expect(volleySteps(1)).toEqual([3]);
   });
 
   it('fires every step of play, also between waves and while invulnerable', () => {
     bootGame().click('startBtn');
-    G.player.invTimer = 100;
+    G.run.player.invTimer = 100;
     for (let i = 0; i < 26; i++) stepPlay();
-    expect(G.wave).toBe(0);
-    expect(G.bullets.filter((b) => b.t === 'normal').length).toBe(4);
+    expect(G.run.wave).toBe(0);
+    expect(G.run.bullets.filter((b) => b.t === 'normal').length).toBe(4);
   });
 });
 
@@ -119,13 +119,13 @@ describe('volleys', () => {
     ],
   ])('%s: left to right from 22 px above the ship', (_k, spread, laser, want) => {
     field();
-    G.player.x = 100;
-    G.player.y = 500;
-    G.puSpread = spread;
-    G.puLaser = laser;
-    G.bullets = [{ x: 0, y: 0, vx: 0, vy: 0, t: 'normal' }];
-    shoot();
-    const got = G.bullets.slice(1);
+    G.run.player.x = 100;
+    G.run.player.y = 500;
+    G.run.puSpread = spread;
+    G.run.puLaser = laser;
+    G.run.bullets = [{ x: 0, y: 0, vx: 0, vy: 0, t: 'normal' }];
+    shoot(G.run);
+    const got = G.run.bullets.slice(1);
     expect(got).toHaveLength(want.length);
     got.forEach((b, i) => {
       const w = want[i]!;
@@ -155,26 +155,26 @@ describe('tickBullets', () => {
     field();
     const vx = 2;
     const vy = -3;
-    G.bullets = [{ x: x - vx, y: y - vy, vx, vy, t: 'normal' }];
-    G.eBullets = [{ x: x - vx, y: y - vy, vx, vy, r: 5, c: '#ff0000' }];
-    tickBullets();
-    expect(G.bullets.length === 1).toBe(kept);
-    expect(G.eBullets.length === 1).toBe(kept);
+    G.run.bullets = [{ x: x - vx, y: y - vy, vx, vy, t: 'normal' }];
+    G.run.eBullets = [{ x: x - vx, y: y - vy, vx, vy, r: 5, c: '#ff0000' }];
+    tickBullets(G.run);
+    expect(G.run.bullets.length === 1).toBe(kept);
+    expect(G.run.eBullets.length === 1).toBe(kept);
   });
 
   it('moves both lists in a straight line and keeps their order', () => {
     field();
     const mk = (x: number): EnemyBullet => ({ x, y: 100, vx: 1.5, vy: 4, r: 5, c: '#ff0000' });
-    G.eBullets = [mk(10), mk(-40), mk(30), mk(50)];
-    G.bullets = [{ x: 5, y: 0, vx: 0.5, vy: -17, t: 'laser' }];
-    tickBullets();
-    tickBullets();
-    expect(G.eBullets.map((b) => [b.x, b.y])).toEqual([
+    G.run.eBullets = [mk(10), mk(-40), mk(30), mk(50)];
+    G.run.bullets = [{ x: 5, y: 0, vx: 0.5, vy: -17, t: 'laser' }];
+    tickBullets(G.run);
+    tickBullets(G.run);
+    expect(G.run.eBullets.map((b) => [b.x, b.y])).toEqual([
       [13, 108],
       [33, 108],
       [53, 108],
     ]);
-    expect(G.bullets).toEqual([]);
+    expect(G.run.bullets).toEqual([]);
   });
 });
 
@@ -204,12 +204,12 @@ describe('drawing shots', () => {
   ] as const)('%s: its shapes with their glow, each shot on a clean state', (kind, want) => {
     const h = field();
     // A laser first: a leak of its round caps or glow into the next shot would show.
-    G.bullets = [
+    G.run.bullets = [
       { x: 50, y: 60, vx: 0, vy: 0, t: 'laser' },
       { x: 100, y: 200, vx: 0, vy: 0, t: kind },
     ];
     const calls = h.ctx.record();
-    drawBullets();
+    drawBullets(G.run);
     const depth = h.ctx.depth;
     const paint = calls.filter((c) => c.fn === 'fill' || c.fn === 'stroke').slice(2);
     expect(
@@ -257,9 +257,9 @@ describe('drawing shots', () => {
 
   it('draws an enemy shot as a glowing disc of 1.4 r under a gradient of 1.6 r', () => {
     const h = field();
-    G.eBullets = [{ x: 40, y: 80, vx: 0, vy: 3, r: 5, c: '#ff2266' }];
+    G.run.eBullets = [{ x: 40, y: 80, vx: 0, vy: 3, r: 5, c: '#ff2266' }];
     const calls = h.ctx.record();
-    drawEBullets();
+    drawEBullets(G.run);
     const fill = calls.find((c) => c.fn === 'fill')!;
     expect(calls.find((c) => c.fn === 'arc')!.args.slice(0, 3)).toEqual([40, 80, 7]);
     expect([fill.shadowColor, fill.shadowBlur]).toEqual(['#ff2266', 10]);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { G } from '../../src/core/game';
-import { drawPlay } from '../../src/core/loop';
-import type { Star } from '../../src/core/types';
-import { STAR_COUNT, drawBG, drawStars, tickStars } from '../../src/presentation/sky';
-import { ZONES } from '../../src/waves/zones';
+import { G } from '../../src/app/game';
+import { drawPlay } from '../../src/app/loop';
+import type { Star } from '../../src/sim/types';
+import { STAR_COUNT, drawBG, drawStars, tickStars } from '../../src/view/sky';
+import { ZONES } from '../../src/view/zones';
 import { bootGame } from '../harness';
 
 type Grad = { kind: string; args: number[]; stops: [number, string][] };
@@ -12,19 +12,19 @@ describe('stars', () => {
   it('seeds 140 stars within the surface and their ranges, at start-up and at each game start', () => {
     const h = bootGame({ width: 300, height: 500 });
     const check = () => {
-      expect(G.stars).toHaveLength(STAR_COUNT);
-      for (const s of G.stars) {
-        expect(s.x >= 0 && s.x < G.W).toBe(true);
-        expect(s.y >= 0 && s.y < G.H).toBe(true);
+      expect(fx.stars).toHaveLength(STAR_COUNT);
+      for (const s of fx.stars) {
+        expect(s.x >= 0 && s.x < G.run.W).toBe(true);
+        expect(s.y >= 0 && s.y < G.run.H).toBe(true);
         expect(s.r >= 0.3 && s.r < 1.9).toBe(true);
         expect(s.spd >= 0.4 && s.spd < 1.7).toBe(true);
         expect(s.t >= 0 && s.t < 2 * Math.PI).toBe(true);
       }
     };
     check();
-    const first = G.stars;
+    const first = fx.stars;
     h.click('startBtn');
-    expect(G.stars).not.toBe(first);
+    expect(fx.stars).not.toBe(first);
     check();
   });
 
@@ -34,13 +34,13 @@ describe('stars', () => {
   ])('%s, keeping its radius, speed and phase', (_n, y, wraps) => {
     bootGame();
     const star: Star = { x: 123, y, r: 1.1, spd: 1, t: 2 };
-    G.stars = [star];
+    fx.stars = [star];
     tickStars();
     expect(star).toMatchObject({ r: 1.1, spd: 1, t: 2.02 });
     if (wraps) {
       expect(star.y).toBe(-2);
       expect(star.x).not.toBe(123);
-      expect(star.x >= 0 && star.x < G.W).toBe(true);
+      expect(star.x >= 0 && star.x < G.run.W).toBe(true);
     } else {
       expect(star).toMatchObject({ x: 123, y: 844 });
     }
@@ -48,15 +48,15 @@ describe('stars', () => {
 
   it('stays still while paused and moves in the title backdrop', () => {
     const h = bootGame();
-    const y0 = G.stars[0]!.y;
+    const y0 = fx.stars[0]!.y;
     h.frames(10);
-    expect(G.stars[0]!.y).not.toBe(y0);
+    expect(fx.stars[0]!.y).not.toBe(y0);
     h.click('startBtn');
     h.frames(2);
     h.click('pauseBtn');
-    const frozen = G.stars.map((s) => s.y);
+    const frozen = fx.stars.map((s) => s.y);
     h.advance(1000);
-    expect(G.stars.map((s) => s.y)).toEqual(frozen);
+    expect(fx.stars.map((s) => s.y)).toEqual(frozen);
   });
 
   it.each([
@@ -66,7 +66,7 @@ describe('stars', () => {
     [Math.PI / 6, 0.55],
   ])('draws a star of phase %f at alpha %f in the zone tint, no glow', (t, alpha) => {
     const h = bootGame();
-    G.stars = [{ x: 10, y: 20, r: 1.5, spd: 1, t }];
+    fx.stars = [{ x: 10, y: 20, r: 1.5, spd: 1, t }];
     for (const zone of [ZONES[0]!, ZONES[3]!]) {
       const calls = h.ctx.record();
       drawStars(zone);
@@ -126,9 +126,9 @@ describe('drawBG', () => {
     const h = bootGame();
     h.click('startBtn');
     h.frames(1);
-    G.wave = wave;
+    G.run.wave = wave;
     const calls = h.ctx.record();
-    drawPlay();
+    drawPlay(G.run);
     const first = calls.find((c) => c.fn === 'fillRect')!;
     expect(calls.filter((c) => !['save', 'restore', 'translate'].includes(c.fn))[0]).toBe(first);
     expect((first.fillStyle as Grad).stops).toEqual([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startGame } from '../../src/core/flow';
-import { ZONES, getZone, showZoneBanner } from '../../src/waves/zones';
+import { startGame } from '../../src/app/flow';
+import { ZONES, getZone, showZoneBanner } from '../../src/view/zones';
 import { bootGame } from '../harness';
 
 // The sky of every zone, written down apart from the zone table so that a mistyped colour shows here.

@@ -2,8 +2,9 @@
 // idling) among random events (pauses, backgrounds, resizes to absurd sizes and pixel ratios,
 // rotations, several fingers and stray cancels, mouse presses released outside, rapid taps, restarts,
 // poisoned or throwing stores), with the game's invariants checked after every step.
-import { G } from '../../src/core/game';
-import { MAX_PARTICLES } from '../../src/presentation/particles';
+import { G } from '../../src/app/game';
+import { fx } from '../../src/view/fx';
+import { MAX_PARTICLES } from '../../src/view/particles';
 import { bootGame, seededRandom, type BootOptions, type Harness } from '../harness';
 
 export interface SoakOptions {
@@ -45,14 +46,11 @@ const BUTTON_KEYS = ['Enter', 'Space', 'Escape', 'KeyP'];
 type Pt = [number, number];
 
 /**
- * Everything a timer callback could change that belongs to a run: the record and the HUD. The
- * surface and its size belong to the page (fits run on timers in every mode), and the combo
- * label's hide handle to the timer itself.
+ * Everything a timer callback could change that belongs to a run: the page's record with the run
+ * in it, and the HUD. The surface and its size belong to the page (fits run on timers in every mode).
  */
 function runSnapshot(h: Harness): string {
-  const { W: _w, H: _h, comboHide: _c, ...rest } = G;
-  void [_w, _h, _c];
-  const record = JSON.stringify(rest, (_k, v: unknown) => (typeof v === 'function' ? undefined : v));
+  const record = JSON.stringify(G, (_k, v: unknown) => (typeof v === 'function' ? undefined : v));
   return record + h.el('gc').innerHTML.replace(h.canvas.outerHTML, '');
 }
 
@@ -153,7 +151,7 @@ export function soakSeed(seed: number, opts: SoakOptions = {}): Omit<SoakReport,
   const mouse = (target: EventTarget, type: string, [x, y]: Pt): void => {
     target.dispatchEvent(new w.MouseEvent(type, { clientX: x, clientY: y, bubbles: true, cancelable: true }));
   };
-  const field = (): Pt => [rand() * Math.max(1, G.W), rand() * Math.max(1, G.H)];
+  const field = (): Pt => [rand() * Math.max(1, G.run.W), rand() * Math.max(1, G.run.H)];
   const overlayShown = (): boolean => !h.el('overlay').classList.contains('hidden');
   const shown = (id: string): boolean => h.el(id).style.display !== 'none';
 
@@ -168,10 +166,10 @@ export function soakSeed(seed: number, opts: SoakOptions = {}): Omit<SoakReport,
       return;
     }
     const r = rand();
-    const target = G.enemies.find((e) => e.alive && e.y > 0) ?? G.boss;
+    const target = G.run.enemies.find((e) => e.alive && e.y > 0) ?? G.run.boss;
     if (target && chance(0.15)) {
       // Flies into an enemy: runs end, and the next game starts.
-      const d: Pt = [(target.x - G.player.x) / 1.35, (target.y - G.player.y) / 1.35];
+      const d: Pt = [(target.x - G.run.player.x) / 1.35, (target.y - G.run.player.y) / 1.35];
       touch('touchstart', [[200, 200]]);
       touch('touchmove', [[200 + d[0], 200 + d[1]]]);
       touch('touchend', []);
@@ -192,9 +190,9 @@ export function soakSeed(seed: number, opts: SoakOptions = {}): Omit<SoakReport,
       }
     } else if (r < 0.38) {
       // A sweep across the field and back.
-      const y = rand() * G.H;
-      touch('touchstart', [[G.W / 2, y]]);
-      for (let i = 0; i < 6; i++) touch('touchmove', [[(G.W * (i % 3)) / 2, y]]);
+      const y = rand() * G.run.H;
+      touch('touchstart', [[G.run.W / 2, y]]);
+      for (let i = 0; i < 6; i++) touch('touchmove', [[(G.run.W * (i % 3)) / 2, y]]);
       touch('touchend', []);
     } else if (r < 0.45) {
       if (mouseDown === undefined) {
@@ -235,7 +233,7 @@ export function soakSeed(seed: number, opts: SoakOptions = {}): Omit<SoakReport,
         if (overlayShown()) {
           h.click('startBtn');
         } else {
-          touch('touchstart', [[G.W / 2, G.H * 0.7]]);
+          touch('touchstart', [[G.run.W / 2, G.run.H * 0.7]]);
           touch('touchend', []);
         }
         h.advance(int(0, 40));
@@ -264,14 +262,14 @@ export function soakSeed(seed: number, opts: SoakOptions = {}): Omit<SoakReport,
     const hud = h.el('gc').innerHTML;
     const word = /NaN|Infinity|undefined/.exec(hud);
     if (word) violate('NaN or infinity in the HUD', hud.slice(Math.max(0, word.index - 60), word.index + 20));
-    if (!(G.lives >= 0 && G.lives <= 5)) violate('lives', `lives ${G.lives}`);
-    if (G.particles.length > MAX_PARTICLES) violate('particles', `${G.particles.length} particles`);
+    if (!(G.run.lives >= 0 && G.run.lives <= 5)) violate('lives', `lives ${G.run.lives}`);
+    if (fx.particles.length > MAX_PARTICLES) violate('particles', `${fx.particles.length} particles`);
     if (h.clock.pendingFrames() > 1) violate('frame requests', `${h.clock.pendingFrames()} pending`);
-    if (G.score < lastScore) violate('score fell', `${lastScore} → ${G.score} in game ${game}`);
-    lastScore = G.score;
+    if (G.run.score < lastScore) violate('score fell', `${lastScore} → ${G.run.score} in game ${game}`);
+    lastScore = G.run.score;
     if (G.state === 'gameover' && overlayShown()) {
-      if (G.highScore < G.score)
-        violate('best below a finished game', `best ${G.highScore}, score ${G.score}`);
+      if (G.highScore < G.run.score)
+        violate('best below a finished game', `best ${G.highScore}, score ${G.run.score}`);
       const stored = h.store.get('zvHS');
       if (
         writesWork &&
@@ -280,7 +278,7 @@ export function soakSeed(seed: number, opts: SoakOptions = {}): Omit<SoakReport,
       )
         violate('best not stored', `best ${G.highScore}, stored ${String(stored)}`);
     }
-    if (game > 0 && playingMs > 1500 && G.wave === 0) violate('no first wave', `${playingMs} ms of play`);
+    if (game > 0 && playingMs > 1500 && G.run.wave === 0) violate('no first wave', `${playingMs} ms of play`);
   };
 
   const endAt = (opts.minutes ?? 2) * 60_000;

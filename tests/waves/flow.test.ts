@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { killBoss } from '../../src/bosses/defeat';
-import { G } from '../../src/core/game';
-import { endGame } from '../../src/core/gameover';
-import { waveTimeout } from '../../src/core/timers';
-import { makeEnemy } from '../../src/enemies/catalogue';
-import { ui } from '../../src/presentation/dom';
-import { checkWaveDone, scheduleWave, startNextWave } from '../../src/waves/flow';
-import { getZone } from '../../src/waves/zones';
+import { killBoss } from '../../src/sim/defeat';
+import { G } from '../../src/app/game';
+import { endGame } from '../../src/app/gameover';
+import { waveTimeout } from '../../src/sim/timers';
+import { makeEnemy } from '../../src/sim/catalogue';
+import { ui } from '../../src/view/dom';
+import { checkWaveDone, scheduleWave, startNextWave } from '../../src/sim/waves';
+import { getZone } from '../../src/view/zones';
 import { bootGame, type Harness } from '../harness';
 import type { StubGradient } from '../harness/context';
 
@@ -28,16 +28,16 @@ interface Arrival {
 
 /** Schedules wave w now and collects its arrivals, in ms after scheduling, for up to `ms`. */
 function arrivals(w: number, ms = 12000): Arrival[] {
-  G.wave = w;
-  G.enemies = [];
+  G.run.wave = w;
+  G.run.enemies = [];
   const t0 = h.clock.now;
-  scheduleWave();
+  scheduleWave(G.run);
   const out: Arrival[] = [];
   for (let t = 0; t <= ms; t++) {
     if (t > 0) h.advance(1);
     else h.advance(0);
-    while (out.length < G.enemies.length) {
-      const e = G.enemies[out.length]!;
+    while (out.length < G.run.enemies.length) {
+      const e = G.run.enemies[out.length]!;
       // Rounded so that the frame clock's fractional start leaves whole milliseconds.
       out.push({ t: Math.round((h.clock.now - t0) * 1e6) / 1e6, type: e.type, x: e.x });
     }
@@ -55,8 +55,8 @@ describe('spawn timelines', () => {
       { t: 0, type: 'scout', x: W / 3 },
       { t: 700, type: 'scout', x: (W / 3) * 2 },
     ]);
-    expect(G.waveTotal).toBe(2);
-    expect(G.waveSpawned).toBe(2);
+    expect(G.run.waveTotal).toBe(2);
+    expect(G.run.waveSpawned).toBe(2);
   });
 
   it('wave 3: three in a line 450 ms apart, then a scattered scout 150 ms after the group', () => {
@@ -106,25 +106,25 @@ describe('spawn timelines', () => {
     ]);
     expect(a.slice(0, 7).map((e) => e.x)).toEqual([1, 2, 3, 4, 5, 6, 7].map((i) => (W / 8) * i));
     // Scaled for the wave: a titan of wave 99 has ceil(10 × 1.9875) hit points.
-    expect(G.enemies[7]!.hp).toBe(20);
+    expect(G.run.enemies[7]!.hp).toBe(20);
   });
 
   it('takes the width at the moment each enemy arrives', () => {
-    G.wave = 1;
-    scheduleWave();
+    G.run.wave = 1;
+    scheduleWave(G.run);
     h.advance(0);
-    G.W = 600;
+    G.run.W = 600;
     h.advance(700);
-    expect(G.enemies.map((e) => e.x)).toEqual([390 / 3, (600 / 3) * 2]);
+    expect(G.run.enemies.map((e) => e.x)).toEqual([390 / 3, (600 / 3) * 2]);
   });
 
   it('creates nothing when an arrival comes due outside play', () => {
-    G.wave = 1;
-    scheduleWave();
+    G.run.wave = 1;
+    scheduleWave(G.run);
     G.state = 'gameover';
     h.advance(2000);
-    expect(G.enemies).toEqual([]);
-    expect(G.waveSpawned).toBe(0);
+    expect(G.run.enemies).toEqual([]);
+    expect(G.run.waveSpawned).toBe(0);
   });
 });
 
@@ -135,28 +135,28 @@ describe('diffMul through the scheduler', () => {
     [4, 1.08],
     [99, 2.98],
   ])('a boss wave after wave %i keeps %f and schedules no enemy', (w, m) => {
-    G.wave = w;
-    scheduleWave();
-    expect(G.diffMul).toBe(m);
+    G.run.wave = w;
+    scheduleWave(G.run);
+    expect(G.run.diffMul).toBe(m);
     h.advance(20000);
-    startNextWave();
+    startNextWave(G.run);
     h.advance(1600);
-    expect(G.wave).toBe(w + 1);
-    expect(G.diffMul).toBe(m);
-    expect(G.waveTotal).toBe(0);
+    expect(G.run.wave).toBe(w + 1);
+    expect(G.run.diffMul).toBe(m);
+    expect(G.run.waveTotal).toBe(0);
     expect(G.spawnHandles).toEqual([]);
-    expect(G.bossActive).toBe(true);
+    expect(G.run.bossActive).toBe(true);
   });
 
   it("pays wave 35's boss at the rate wave 34 set", () => {
-    G.wave = 34;
-    scheduleWave();
+    G.run.wave = 34;
+    scheduleWave(G.run);
     h.advance(20000);
-    startNextWave();
+    startNextWave(G.run);
     h.advance(1600);
-    G.score = 0;
-    killBoss();
-    expect(G.score).toBe(46201);
+    G.run.score = 0;
+    killBoss(G.run);
+    expect(G.run.score).toBe(46201);
   });
 });
 
@@ -165,15 +165,15 @@ describe('completion test', () => {
 
   // What killEnemy does to the wave's counters.
   const kill = (i: number) => {
-    G.enemies[i]!.alive = false;
-    G.waveKilled += 1;
-    checkWaveDone();
+    G.run.enemies[i]!.alive = false;
+    G.run.waveKilled += 1;
+    checkWaveDone(G.run);
   };
 
   it('clears only after the last arrival is gone, once, and starts the next wave 2000 ms later', () => {
-    G.wave = 3;
-    G.betweenWaves = false;
-    scheduleWave();
+    G.run.wave = 3;
+    G.run.betweenWaves = false;
+    scheduleWave(G.run);
     h.advance(0);
     kill(0);
     h.advance(450);
@@ -181,44 +181,44 @@ describe('completion test', () => {
     h.advance(450);
     kill(2);
     // The field is empty, but a fourth scout is still to come.
-    expect(G.betweenWaves).toBe(false);
-    checkWaveDone();
+    expect(G.run.betweenWaves).toBe(false);
+    checkWaveDone(G.run);
     expect(G.waveHandles).toEqual([]);
     h.advance(600);
-    expect(G.waveSpawned).toBe(4);
-    expect(G.betweenWaves).toBe(false);
+    expect(G.run.waveSpawned).toBe(4);
+    expect(G.run.betweenWaves).toBe(false);
     kill(3);
-    expect(G.betweenWaves).toBe(true);
+    expect(G.run.betweenWaves).toBe(true);
     expect(G.waveHandles).toHaveLength(1);
     // Further checks, from kills of stragglers or the periodic one, arm nothing more.
-    checkWaveDone();
-    checkWaveDone();
+    checkWaveDone(G.run);
+    checkWaveDone(G.run);
     expect(G.waveHandles).toHaveLength(1);
     h.advance(1999);
-    expect(G.wave).toBe(3);
+    expect(G.run.wave).toBe(3);
     h.advance(1);
-    expect(G.wave).toBe(4);
+    expect(G.run.wave).toBe(4);
     expect(ui.waveEl.textContent).toBe('DALGA 4');
     h.advance(1599);
-    expect(G.wave).toBe(4);
-    expect(G.waveTotal).toBe(0);
+    expect(G.run.wave).toBe(4);
+    expect(G.run.waveTotal).toBe(0);
     h.advance(1);
-    expect(G.waveTotal).toBe(4);
+    expect(G.run.waveTotal).toBe(4);
   });
 
   it('never clears a boss wave, before or during the fight', () => {
-    G.wave = 4;
-    startNextWave();
-    expect(G.wave).toBe(5);
+    G.run.wave = 4;
+    startNextWave(G.run);
+    expect(G.run.wave).toBe(5);
     expect(ui.waveEl.textContent).toBe('⚡ BOSS DALGASI ⚡');
-    checkWaveDone();
-    expect(G.betweenWaves).toBe(false);
+    checkWaveDone(G.run);
+    expect(G.run.betweenWaves).toBe(false);
     h.advance(1600);
-    expect(G.bossActive).toBe(true);
+    expect(G.run.bossActive).toBe(true);
     // Even counters that look cleared do not end a wave while the boss is there.
     Object.assign(G, { waveTotal: 3, waveSpawned: 3, waveKilled: 3, enemies: [] });
-    checkWaveDone();
-    expect(G.betweenWaves).toBe(false);
+    checkWaveDone(G.run);
+    expect(G.run.betweenWaves).toBe(false);
     expect(G.waveHandles).toEqual([]);
   });
 });
@@ -240,17 +240,22 @@ describe('wave start: level label, zone banner, announcement', () => {
     [111, 'SEVİYE 12', 10, 'DALGA 111'],
     [1001, 'SEVİYE 101', 10, 'DALGA 1001'],
   ])('wave %i: %s, banner of zone %s, "%s"', (w, label, zone, text) => {
-    G.wave = w - 1;
+    G.run.wave = w - 1;
     ui.zoneBanner.style.opacity = '0';
     ui.zoneName.textContent = '';
-    G.enemies = [makeEnemy('scout', 100)];
-    G.eBullets = [{ x: 1, y: 1, vx: 0, vy: 1, r: 5, c: '#fff' }];
-    startNextWave();
-    expect(G.wave).toBe(w);
+    G.run.enemies = [makeEnemy(G.run, 'scout', 100)];
+    G.run.eBullets = [{ x: 1, y: 1, vx: 0, vy: 1, r: 5, c: '#fff' }];
+    startNextWave(G.run);
+    expect(G.run.wave).toBe(w);
     expect(ui.lvl.textContent).toBe(label);
     expect(ui.waveEl.textContent).toBe(text);
-    expect([G.enemies, G.eBullets]).toEqual([[], []]);
-    expect([G.betweenWaves, G.waveTotal, G.waveSpawned, G.waveKilled]).toEqual([false, 0, 0, 0]);
+    expect([G.run.enemies, G.run.eBullets]).toEqual([[], []]);
+    expect([G.run.betweenWaves, G.run.waveTotal, G.run.waveSpawned, G.run.waveKilled]).toEqual([
+      false,
+      0,
+      0,
+      0,
+    ]);
     if (zone === null) {
       expect(ui.zoneBanner.style.opacity).toBe('0');
     } else {
@@ -280,23 +285,23 @@ describe('held wave timers', () => {
     const poll = (ms: number) => {
       for (let t = 0; t < ms; t++) {
         h.advance(1);
-        if (G.waveSpawned > spawned) seen.push(h.clock.now);
-        spawned = G.waveSpawned;
+        if (G.run.waveSpawned > spawned) seen.push(h.clock.now);
+        spawned = G.run.waveSpawned;
       }
     };
     poll(at);
-    const before = { wave: G.wave, spawned: G.waveSpawned, text: ui.waveEl.textContent };
+    const before = { wave: G.run.wave, spawned: G.run.waveSpawned, text: ui.waveEl.textContent };
     pauseWays[way].pause();
     expect(G.state).toBe('paused');
     h.advance(10000);
     // Nothing of the wave flow moved while paused.
-    expect({ wave: G.wave, spawned: G.waveSpawned, text: ui.waveEl.textContent }).toEqual(before);
+    expect({ wave: G.run.wave, spawned: G.run.waveSpawned, text: ui.waveEl.textContent }).toEqual(before);
     pauseWays[way].resume();
     expect(G.state).toBe('playing');
-    spawned = G.waveSpawned;
+    spawned = G.run.waveSpawned;
     poll(14000 - h.clock.now);
     expect(seen).toEqual(expected);
-    expect(G.wave).toBe(1);
+    expect(G.run.wave).toBe(1);
   });
 });
 
@@ -305,12 +310,12 @@ describe('after a game over', () => {
     h = bootGame({ seed: 4 });
     h.click('startBtn');
     // Leave wave 1's scouts alone until both have escaped and the wave is cleared.
-    while (!(G.wave === 1 && G.betweenWaves && G.waveKilled === 2)) h.frames(1);
+    while (!(G.run.wave === 1 && G.run.betweenWaves && G.run.waveKilled === 2)) h.frames(1);
     expect(G.waveHandles).toHaveLength(1);
     h.advance(500);
     endGame();
     h.advance(6000);
-    expect(G.wave).toBe(1);
+    expect(G.run.wave).toBe(1);
     expect(ui.lvl.textContent).toBe('SEVİYE 1');
     expect(ui.heading.textContent).toBe('OYUN BİTTİ');
     expect(ui.statsGrid.children[1]!.textContent).toBe('1');
@@ -318,9 +323,9 @@ describe('after a game over', () => {
     // The next game starts clean: its first wave is wave 1, and no start of the old game follows.
     h.click('startBtn');
     h.advance(800);
-    expect(G.wave).toBe(1);
+    expect(G.run.wave).toBe(1);
     h.advance(4000);
-    expect(G.wave).toBe(1);
+    expect(G.run.wave).toBe(1);
   });
 
   it('a new zone that the player never reached reaches neither the screen nor the backdrop', () => {
@@ -328,17 +333,17 @@ describe('after a game over', () => {
     h.click('startBtn');
     h.advance(3000);
     // As at the death of wave 20's boss: the next wave, in a new zone, is due 2400 ms later.
-    G.wave = 20;
-    G.betweenWaves = true;
-    G.bossActive = false;
-    G.enemies = [];
+    G.run.wave = 20;
+    G.run.betweenWaves = true;
+    G.run.bossActive = false;
+    G.run.enemies = [];
     waveTimeout(startNextWave, 2400);
     h.advance(1900);
     endGame();
     ui.zoneBanner.style.opacity = '0';
     // Its due time (500 ms on) falls before the game-over screen comes up at 900 ms.
     h.advance(1000);
-    expect(G.wave).toBe(20);
+    expect(G.run.wave).toBe(20);
     expect(ui.zoneBanner.style.opacity).toBe('0');
     expect(ui.subtitle.textContent).toBe(getZone(20).name);
     expect(ui.statsGrid.children[1]!.textContent).toBe('20');
@@ -356,6 +361,6 @@ describe('after a game over', () => {
       ]);
     }
     h.advance(10000);
-    expect(G.wave).toBe(20);
+    expect(G.run.wave).toBe(20);
   });
 });

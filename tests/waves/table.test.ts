@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { G } from '../../src/core/game';
-import { ENEMY_KINDS } from '../../src/enemies/catalogue';
+import { G } from '../../src/app/game';
+import { ENEMY_KINDS } from '../../src/sim/catalogue';
 import {
   PROC_GAP_FLOOR,
   PROC_MAX_COUNT,
@@ -9,7 +9,7 @@ import {
   proceduralGap,
   proceduralWave,
   waveDiffMul,
-} from '../../src/waves/table';
+} from '../../src/sim/table';
 import { bootGame } from '../harness';
 
 // Each table wave's enemy total, written down on its own apart from the rows, so that a mistyped
@@ -127,7 +127,7 @@ function parseRows(text: string): Map<number, { type: string; count: number; lin
   return out;
 }
 
-const total = (w: number): number => buildGroups(w).reduce((s, g) => s + g.count, 0);
+const total = (w: number): number => buildGroups(w, G.run.rng.waves).reduce((s, g) => s + g.count, 0);
 
 describe('wave table', () => {
   beforeAll(() => {
@@ -143,7 +143,7 @@ describe('wave table', () => {
   it('holds every row cell by cell: type, count, formation and gap, in order', () => {
     const rows = parseRows(ROWS);
     expect([...rows.keys()]).toEqual(TABLE_WAVES);
-    for (const [w, groups] of rows) expect(buildGroups(w), `wave ${w}`).toEqual(groups);
+    for (const [w, groups] of rows) expect(buildGroups(w, G.run.rng.waves), `wave ${w}`).toEqual(groups);
   });
 
   it.each(Object.entries(TOTALS).map(([w, n]) => [Number(w), n]))('wave %i brings %i enemies', (w, n) => {
@@ -153,7 +153,7 @@ describe('wave table', () => {
   it('holds 155 groups of one to three per wave, counts 1 to 7, whole gaps', () => {
     let groups = 0;
     for (const w of TABLE_WAVES) {
-      const gs = buildGroups(w);
+      const gs = buildGroups(w, G.run.rng.waves);
       expect(gs.length).toBeGreaterThanOrEqual(1);
       expect(gs.length).toBeLessThanOrEqual(3);
       for (const g of gs) {
@@ -192,7 +192,7 @@ describe('wave table', () => {
       ],
     ],
   ])('wave %i reads as its row, in order', (w, groups) => {
-    expect(buildGroups(w)).toEqual(groups);
+    expect(buildGroups(w, G.run.rng.waves)).toEqual(groups);
   });
 
   it.each([
@@ -211,24 +211,24 @@ describe('wave table', () => {
 
   it('only answers: the multiplier in force is left alone, also on a boss wave', () => {
     for (const w of [4, 5, 35, 101]) {
-      G.diffMul = -1;
-      buildGroups(w);
-      expect(G.diffMul).toBe(-1);
+      G.run.diffMul = -1;
+      buildGroups(w, G.run.rng.waves);
+      expect(G.run.diffMul).toBe(-1);
     }
   });
 
   it('gives a boss wave no groups', () => {
-    for (const w of [5, 10, 50, 100, 105, 200]) expect(buildGroups(w)).toEqual([]);
+    for (const w of [5, 10, 50, 100, 105, 200]) expect(buildGroups(w, G.run.rng.waves)).toEqual([]);
   });
 
   it('hands out fresh records: changing one result leaves the next call alone', () => {
-    const first = buildGroups(3);
+    const first = buildGroups(3, G.run.rng.waves);
     first[0]!.count = 99;
     first[0]!.type = 'titan';
     first[1]!.gap = 5;
     first.push({ type: 'bomber', count: 4, line: true, gap: 10 });
     first.reverse();
-    expect(buildGroups(3)).toEqual([
+    expect(buildGroups(3, G.run.rng.waves)).toEqual([
       { type: 'scout', count: 3, line: true, gap: 450 },
       { type: 'scout', count: 1, line: false, gap: 0 },
     ]);
@@ -244,7 +244,7 @@ describe('proceduralWave', () => {
     (seed) => {
       bootGame({ seed });
       for (const w of waves) {
-        const gs = buildGroups(w);
+        const gs = buildGroups(w, G.run.rng.waves);
         expect(waveDiffMul(w)).toBe(3);
         expect(gs.length).toBeGreaterThanOrEqual(2);
         expect(gs.length).toBeLessThanOrEqual(3);
@@ -272,7 +272,7 @@ describe('proceduralWave', () => {
       let groups = 0;
       for (let w = from; w <= to; w++) {
         if (w % 5 === 0) continue;
-        for (const g of proceduralWave(w)) {
+        for (const g of proceduralWave(w, G.run.rng.waves)) {
           n += g.count;
           groups += 1;
         }
@@ -301,7 +301,7 @@ describe('proceduralWave', () => {
   it('varies from run to run with the random source', () => {
     const run = (seed: number) => {
       bootGame({ seed });
-      return [101, 102, 103, 104, 106, 107].map((w) => proceduralWave(w));
+      return [101, 102, 103, 104, 106, 107].map((w) => proceduralWave(w, G.run.rng.waves));
     };
     expect(run(11)).toEqual(run(11));
     expect(run(11)).not.toEqual(run(12));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { G } from '../../src/core/game';
-import type { Enemy } from '../../src/core/types';
-import { dist } from '../../src/core/util';
+import { G } from '../../src/app/game';
+import type { Enemy } from '../../src/sim/types';
+import { dist } from '../../src/sim/util';
 import { bootGame } from '../harness';
 
 describe('a first wave left alone', () => {
@@ -9,25 +9,25 @@ describe('a first wave left alone', () => {
     const h = bootGame({ seed: 9, width: 390, height: 844 });
     const waveText = () => h.text('waveEl');
     h.click('startBtn');
-    expect(G.player).toMatchObject({ x: 195, y: 714 });
+    expect(G.run.player).toMatchObject({ x: 195, y: 714 });
 
     const seen = new Map<Enemy, { at: number; x: number; closest: number }>();
     // Frame by frame until the second scout has left the screen.
-    while (G.waveKilled < 2 && h.clock.now < 30000) {
+    while (G.run.waveKilled < 2 && h.clock.now < 30000) {
       h.frames(1);
-      for (const e of G.enemies) {
+      for (const e of G.run.enemies) {
         const rec = seen.get(e) ?? { at: h.clock.now, x: e.x, closest: Infinity };
-        rec.closest = Math.min(rec.closest, dist(e, G.player));
+        rec.closest = Math.min(rec.closest, dist(e, G.run.player));
         seen.set(e, rec);
       }
     }
     const lastGone = h.clock.frameTimes.at(-1)!;
-    expect(G.betweenWaves).toBe(true);
+    expect(G.run.betweenWaves).toBe(true);
 
     h.advance(lastGone + 1999.5 - h.clock.now);
-    expect([G.wave, waveText()]).toEqual([1, 'DALGA 1']);
+    expect([G.run.wave, waveText()]).toEqual([1, 'DALGA 1']);
     h.advance(0.5);
-    expect([G.wave, waveText()]).toEqual([2, 'DALGA 2']);
+    expect([G.run.wave, waveText()]).toEqual([2, 'DALGA 2']);
 
     const scouts = [...seen.values()];
     // They arrive 2400 and 3100 ms after the start, at W/3 and 2W/3: the first frame to see each
@@ -41,8 +41,12 @@ describe('a first wave left alone', () => {
     // 65 px beside the ship at their closest: outside the scout's ram reach of 18 + 20.
     for (const s of scouts) expect(s.closest).toBeGreaterThan(38);
 
-    expect({ score: G.score, lives: G.lives, kills: G.totalKills }).toEqual({ score: 0, lives: 3, kills: 0 });
-    expect(G.level).toBe(1);
+    expect({ score: G.run.score, lives: G.run.lives, kills: G.run.totalKills }).toEqual({
+      score: 0,
+      lives: 3,
+      kills: 0,
+    });
+    expect(G.run.level).toBe(1);
   });
 });
 
@@ -65,29 +69,33 @@ describe('the wave-done check', { timeout: 30_000 }, () => {
     const endings: { wave: number; by: 'kill' | 'escape'; step: number }[] = [];
     const late: number[] = [];
     let doneWave = 0;
-    while (G.state === 'playing' && G.wave <= 14 && G.frameCount < 60 * 60 * 10) {
-      const alive = G.enemies.filter((e) => e.alive && e.y > 0);
+    while (G.state === 'playing' && G.run.wave <= 14 && G.run.step < 60 * 60 * 10) {
+      const alive = G.run.enemies.filter((e) => e.alive && e.y > 0);
       const lowest = alive.reduce<Enemy | undefined>((a, e) => (!a || e.y > a.y ? e : a), undefined);
-      const hunt = G.bossActive || G.wave % 2 === 1;
-      const target = hunt ? (lowest?.x ?? G.boss?.x ?? G.W / 2) : 20;
+      const hunt = G.run.bossActive || G.run.wave % 2 === 1;
+      const target = hunt ? (lowest?.x ?? G.run.boss?.x ?? G.run.W / 2) : 20;
       // Untouchable, so that the run lasts: nothing here is about the ship's own hurt.
-      G.player.invTimer = 2;
-      const dx = Math.max(-6, Math.min(6, target - G.player.x));
+      G.run.player.invTimer = 2;
+      const dx = Math.max(-6, Math.min(6, target - G.run.player.x));
       px += dx / 1.2;
       mouse('mousemove', px, 500);
 
-      const kills = G.totalKills;
+      const kills = G.run.totalKills;
       h.frames(1);
       const cleared =
-        !G.bossActive &&
-        G.waveTotal > 0 &&
-        G.waveSpawned >= G.waveTotal &&
-        !G.enemies.some((e) => e.alive) &&
-        G.waveKilled >= G.waveSpawned;
-      if (cleared && doneWave !== G.wave) {
-        doneWave = G.wave;
-        endings.push({ wave: G.wave, by: G.totalKills > kills ? 'kill' : 'escape', step: G.frameCount });
-        if (!G.betweenWaves) late.push(G.wave);
+        !G.run.bossActive &&
+        G.run.waveTotal > 0 &&
+        G.run.waveSpawned >= G.run.waveTotal &&
+        !G.run.enemies.some((e) => e.alive) &&
+        G.run.waveKilled >= G.run.waveSpawned;
+      if (cleared && doneWave !== G.run.wave) {
+        doneWave = G.run.wave;
+        endings.push({
+          wave: G.run.wave,
+          by: G.run.totalKills > kills ? 'kill' : 'escape',
+          step: G.run.step,
+        });
+        if (!G.run.betweenWaves) late.push(G.run.wave);
       }
     }
     expect(late).toEqual([]);

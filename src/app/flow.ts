@@ -1,0 +1,82 @@
+import { plat } from '../platform';
+import { newRun } from '../sim/run';
+import { ui } from '../view/dom';
+import { clearEffects } from '../view/fx';
+import { resetHUD, syncHUD } from '../view/hud';
+import { initStars } from '../view/sky';
+import { resize, surf } from '../view/surface';
+import { soundOff, soundOn } from '../view/sound';
+import { stopPlayLoop } from './frames';
+import { G } from './game';
+import { startGameLoop } from './loop';
+
+/** Wires the two buttons; the start button begins with its title-screen action. */
+export function installButtons(): void {
+  ui.startBtn.addEventListener('click', () => (G.startAction === 'resume' ? togglePause() : startGame()));
+  ui.pauseBtn.addEventListener('click', togglePause);
+  // iOS shows a button's pressed look only when the button itself listens for touches.
+  for (const b of [ui.startBtn, ui.pauseBtn]) b.addEventListener('touchstart', () => {}, { passive: true });
+}
+
+function cancelFrames(): void {
+  if (G.menuRaf !== undefined) plat.cancelFrame(G.menuRaf);
+  if (G.raf !== undefined) plat.cancelFrame(G.raf);
+  G.menuRaf = undefined;
+  G.raf = undefined;
+}
+
+export function startGame(): void {
+  // A newer build that has installed takes over here, between runs, and starts the game itself.
+  if ((G.state === 'menu' || G.state === 'gameover') && plat.takeUpdate()) return;
+  cancelFrames();
+  G.state = 'playing';
+
+  ui.overlay.classList.add('hidden');
+  ui.pauseBtn.style.display = 'block';
+  ui.pauseBtn.textContent = 'DURAKLAT';
+  ui.licenseEl.style.display = 'none';
+  resetHUD();
+
+  resize();
+  // Free play meets new waves every game: the seed comes from the platform's random source.
+  G.run = newRun(Math.floor(plat.random() * 2 ** 32), surf.W, surf.H);
+  G.moves = [];
+  clearEffects();
+  initStars();
+  syncHUD(G.run);
+  soundOn();
+  startGameLoop();
+}
+
+export function togglePause(): void {
+  if (G.state === 'playing') {
+    G.state = 'paused';
+    stopPlayLoop();
+    soundOff();
+    ui.pauseBtn.textContent = 'DEVAM ET';
+    // Under the overlay it cannot be seen, so the keyboard's focus passes it by.
+    ui.pauseBtn.tabIndex = -1;
+    ui.overlay.classList.remove('hidden');
+    ui.heading.textContent = 'DURAKLATILDI';
+    ui.setRow.style.display = '';
+    ui.startBtn.textContent = 'DEVAM ET';
+    G.startAction = 'resume';
+  } else if (G.state === 'paused') {
+    G.state = 'playing';
+    ui.pauseBtn.textContent = 'DURAKLAT';
+    ui.pauseBtn.tabIndex = 0;
+    ui.overlay.classList.add('hidden');
+    ui.startBtn.textContent = 'BAŞLAT';
+    G.startAction = 'newGame';
+    soundOn();
+    startGameLoop();
+  }
+}
+
+/** The app went to the background (hidden) or came back. Only a running game reacts: it freezes. */
+export function onVisibility(hidden: boolean): void {
+  if (hidden) soundOff();
+  if (!hidden || G.state !== 'playing') return;
+  G.state = 'paused';
+  stopPlayLoop();
+}

@@ -1,0 +1,65 @@
+import { plat } from '../platform';
+import { ui } from '../view/dom';
+import { announce } from '../view/hud';
+import { playSound, soundOff } from '../view/sound';
+import { groupDigits } from '../view/text';
+import { getZone } from '../view/zones';
+import { startMenuLoop, stopPlayLoop } from './frames';
+import { G } from './game';
+import { writeHighScore } from './highscore';
+
+// The end of a run, once the step that took the last life has run to its end.
+
+function storeBest(): void {
+  if (G.run.score > G.highScore) {
+    G.highScore = G.run.score;
+    writeHighScore(G.highScore);
+  }
+}
+
+export function endGame(): void {
+  G.state = 'gameover';
+  stopPlayLoop();
+  storeBest();
+  playSound('gameOver');
+  plat.setTimer(showGameOver, 900);
+}
+
+function statRow(label: string, figure: string): DocumentFragment {
+  const doc = ui.statsGrid.ownerDocument;
+  const frag = doc.createDocumentFragment();
+  const l = doc.createElement('span');
+  l.className = 'sk';
+  l.textContent = label;
+  const v = doc.createElement('span');
+  v.className = 'sv2';
+  v.textContent = figure;
+  frag.append(l, v);
+  return frag;
+}
+
+function showGameOver(): void {
+  if (G.state !== 'gameover') return;
+  const r = G.run;
+  ui.overlay.classList.remove('hidden');
+  ui.pauseBtn.style.display = 'none';
+  ui.heading.textContent = 'OYUN BİTTİ';
+  ui.subtitle.textContent = getZone(Math.max(r.wave, 1)).name;
+  ui.finalScore.textContent = groupDigits(r.score);
+  ui.finalScore.style.display = 'block';
+  ui.statsGrid.replaceChildren(
+    statRow('Dalga', String(r.wave)),
+    statRow('Öldürülen', String(r.totalKills)),
+    statRow('Boss', String(r.bossesKilled)),
+    statRow('Max Combo', `${r.maxCombo}×`),
+  );
+  ui.statsGrid.style.display = 'grid';
+  ui.hsEl.textContent = `EN YÜKSEK: ${groupDigits(G.highScore)}`;
+  ui.hsEl.style.display = 'block';
+  ui.startBtn.textContent = 'TEKRAR OYNA';
+  ui.licenseEl.style.display = 'none';
+  ui.setRow.style.display = 'none';
+  announce(`OYUN BİTTİ. SKOR ${groupDigits(r.score)}. EN YÜKSEK ${groupDigits(G.highScore)}.`);
+  soundOff();
+  startMenuLoop();
+}

@@ -1,0 +1,54 @@
+import { plat } from '../platform';
+import type { StepInput } from '../sim/input';
+import { stepRun } from '../sim/step';
+import { afterStep, drawPlay } from '../view/play';
+import { surf } from '../view/surface';
+import { G } from './game';
+import { endGame } from './gameover';
+import { readPad, steering } from './keys';
+import { restartPacer, stepsFor } from './pacing';
+
+/** What entered since the last step: the queued drags, the keys and gamepad, a new field size. */
+export function takeInput(): StepInput {
+  const moves = G.moves;
+  G.moves = [];
+  const [sx, sy] = steering();
+  const input: StepInput = { moves, sx, sy };
+  const r = G.run;
+  if (surf.W !== r.W || surf.H !== r.H) input.fit = { w: surf.W, h: surf.H };
+  return input;
+}
+
+/** One step of play: the run moves, then the view and the page act on what it did. */
+export function stepPlay(): void {
+  // The gamepad is read once per step while one is known.
+  if (G.padRaf !== undefined) readPad();
+  stepRun(G.run, takeInput());
+  afterStep(G.run);
+  if (G.run.over) endGame();
+}
+
+/**
+ * After a fit, the picture of a game that no loop paints (paused, or ended with its screen not up
+ * yet, so no backdrop runs either) is drawn again as it stands: no step, no time passes.
+ */
+export function redrawFrozen(): void {
+  if (G.state === 'paused' || (G.state === 'gameover' && G.menuRaf === undefined)) drawPlay(G.run);
+}
+
+export function gameLoop(ts: number): void {
+  if (G.state !== 'playing') return;
+  G.raf = plat.requestFrame(gameLoop);
+  const n = stepsFor(G.playPacer, ts);
+  for (let i = 0; i < n; i++) {
+    stepPlay();
+    // The step that ends the game still finishes and is drawn; no further step follows.
+    if (G.state !== 'playing') break;
+  }
+  if (n > 0) drawPlay(G.run);
+}
+
+export function startGameLoop(): void {
+  restartPacer(G.playPacer);
+  G.raf = plat.requestFrame(gameLoop);
+}

@@ -1,0 +1,79 @@
+// Handles of the HUD and overlay widgets of index.html, bound once at start-up.
+import type { SettingName } from './options';
+
+export interface Widgets {
+  gc: HTMLElement;
+  canvas: HTMLCanvasElement;
+  scoreEl: HTMLElement;
+  lvl: HTMLElement;
+  ld: HTMLElement;
+  zoneBanner: HTMLElement;
+  zoneName: HTMLElement;
+  bossBar: HTMLElement;
+  bossName: HTMLElement;
+  bossHFill: HTMLElement;
+  pu: [HTMLElement, HTMLElement, HTMLElement, HTMLElement];
+  comboEl: HTMLElement;
+  waveEl: HTMLElement;
+  /** A polite live region: what a screen reader should hear without following every frame. */
+  srLive: HTMLElement;
+  pauseBtn: HTMLButtonElement;
+  overlay: HTMLElement;
+  heading: HTMLElement;
+  subtitle: HTMLElement;
+  finalScore: HTMLElement;
+  statsGrid: HTMLElement;
+  hsEl: HTMLElement;
+  startBtn: HTMLButtonElement;
+  setRow: HTMLElement;
+  switches: Record<SettingName, HTMLButtonElement>;
+  licenseEl: HTMLElement;
+}
+
+export let ui: Widgets;
+
+function byId<T extends HTMLElement>(doc: Document, id: string): T {
+  const el = doc.getElementById(id);
+  if (!el) throw new Error(`index.html lacks #${id}`);
+  return el as T;
+}
+
+function byClass(doc: Document, cls: string): HTMLElement {
+  const el = doc.querySelector<HTMLElement>(`#overlay .${cls}`);
+  if (!el) throw new Error(`index.html lacks .${cls}`);
+  return el;
+}
+
+export function bindWidgets(doc: Document): void {
+  ui = {
+    gc: byId(doc, 'gc'),
+    canvas: byId<HTMLCanvasElement>(doc, 'gameCanvas'),
+    scoreEl: byId(doc, 'scoreEl'),
+    lvl: byId(doc, 'lvl'),
+    ld: byId(doc, 'ld'),
+    zoneBanner: byId(doc, 'zoneBanner'),
+    zoneName: byId(doc, 'zoneName'),
+    bossBar: byId(doc, 'bossBar'),
+    bossName: byId(doc, 'bossName'),
+    bossHFill: byId(doc, 'bossHFill'),
+    pu: [byId(doc, 'pu0'), byId(doc, 'pu1'), byId(doc, 'pu2'), byId(doc, 'pu3')],
+    comboEl: byId(doc, 'comboEl'),
+    waveEl: byId(doc, 'waveEl'),
+    srLive: byId(doc, 'srLive'),
+    pauseBtn: byId<HTMLButtonElement>(doc, 'pauseBtn'),
+    overlay: byId(doc, 'overlay'),
+    heading: byClass(doc, 'ot'),
+    subtitle: byClass(doc, 'os'),
+    finalScore: byId(doc, 'finalScore'),
+    statsGrid: byId(doc, 'statsGrid'),
+    hsEl: byId(doc, 'hsEl'),
+    startBtn: byId<HTMLButtonElement>(doc, 'startBtn'),
+    setRow: byId(doc, 'setRow'),
+    switches: {
+      sound: byId<HTMLButtonElement>(doc, 'setSound'),
+      vibe: byId<HTMLButtonElement>(doc, 'setVibe'),
+      shake: byId<HTMLButtonElement>(doc, 'setShake'),
+    },
+    licenseEl: byId(doc, 'licenseEl'),
+  };
+}
