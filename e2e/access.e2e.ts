@@ -19,11 +19,13 @@ async function endRun(page: Page): Promise<void> {
 }
 
 test('axe finds nothing on the title and paused screens of the production build', async ({ page }) => {
+  await page.clock.install();
   await page.goto(PROD_URL);
   await page.waitForFunction(() => document.fonts.status === 'loaded');
   expect(await violations(page), 'title').toEqual([]);
   await page.locator('#startBtn').tap();
-  await page.waitForTimeout(300);
+  // A moment of play under the paused screen.
+  await page.clock.runFor(300);
   await page.locator('#pauseBtn').tap();
   await expect(page.locator('.ot')).toHaveText('DURAKLATILDI');
   expect(await violations(page), 'paused').toEqual([]);

@@ -4,6 +4,7 @@ import { canvasPixel, expect, openGame, readGame, seedRandom, shotPath, test, to
 /** Starts a game whose first wave is boss wave `w`: the record is moved on before the first wave opens. */
 async function startAtBoss(page: Page, w: number): Promise<void> {
   await seedRandom(page, 5);
+  await page.clock.install();
   await openGame(page);
   await page.locator('#startBtn').tap();
   const before = await page.evaluate(
@@ -51,6 +52,7 @@ const fill = (page: Page) =>
 
 test('the first boss: its bar names KORUYUCU and empties as the shots land', async ({ page }) => {
   await seedRandom(page, 5);
+  await page.clock.install();
   await openGame(page);
   await page.locator('#startBtn').tap();
   await readGame(page, (G) => {
@@ -67,7 +69,8 @@ test('the first boss: its bar names KORUYUCU and empties as the shots land', asy
   const seen: number[] = [];
   for (let i = 0; i < 40 && (seen.at(-1) ?? 100) > 70; i++) {
     await followBoss(page);
-    await page.waitForTimeout(150);
+    // Nine steps of fire between two readings.
+    await page.clock.runFor(150);
     const [hp, maxHp, w] = await readGame(page, (G) => [
       G.boss?.hp ?? 0,
       G.boss?.maxHp ?? 1,
@@ -104,7 +107,8 @@ for (const [wave, name, file] of [
     });
     await expect.poll(() => readGame(page, (G) => G.boss?.rage)).toBe(true);
     await followBoss(page);
-    await page.waitForTimeout(1500);
+    // A second and a half of the rage under the ship's fire.
+    await page.clock.runFor(1500);
     expect(await readGame(page, (G) => G.state)).toBe('playing');
     await page.screenshot({ path: shotPath(file) });
     // Frozen on its last frame, the picture matches the record: the pupils have turned red.

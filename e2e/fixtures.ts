@@ -103,6 +103,23 @@ export function canvasPixel(page: Page, x: number, y: number): Promise<number[]>
   );
 }
 
+/**
+ * Waits until the page has shown `n` more animation frames: the game's loops draw in frame
+ * callbacks, so this is what "drawn" means, whatever the machine's speed. A navigation meanwhile
+ * fails the wait.
+ */
+export function frames(page: Page, n: number): Promise<void> {
+  return page.evaluate(
+    (count) =>
+      new Promise<void>((done) => {
+        let left = count;
+        const tick = () => (--left <= 0 ? done() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    n,
+  );
+}
+
 /** Waits until the page's service worker is active and controls the page. */
 export async function workerInControl(page: Page): Promise<void> {
   await expect

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { PROD_URL } from '../playwright.config';
-import { expect, openGame, shotPath, test } from './fixtures';
+import { canvasPixel, expect, frames, openGame, readGame, shotPath, test } from './fixtures';
 
 // Which fonts Chromium really drew a widget's text with, glyph by glyph, through the DevTools
 // protocol. A letter missing from Orbitron would show up as a glyph of a fallback font.
@@ -106,7 +106,8 @@ test('game-over heading, every boss name and every zone banner are drawn in Orbi
 
 test('screenshots of the lettering: the title, a boss arriving, the game-over screen', async ({ page }) => {
   await openGame(page);
-  await page.waitForTimeout(400);
+  // The sky behind the title is painted: a blank canvas reads as transparent.
+  await expect.poll(async () => (await canvasPixel(page, 1, 1))[3]).toBe(255);
   await page.screenshot({ path: shotPath('lettering-title.png') });
 
   await page.locator('#startBtn').tap();
@@ -123,7 +124,9 @@ test('screenshots of the lettering: the title, a boss arriving, the game-over sc
     spawnBoss(40);
   });
   await expect(page.locator('#waveEl')).toHaveText('⚡ TİTAN-β ⚡');
-  await page.waitForTimeout(900);
+  // Caught on its way in, halfway into view (2 px a step from y = -120), under its name faded in.
+  await expect.poll(() => readGame(page, (G) => G.boss!.y)).toBeGreaterThanOrEqual(-12);
+  await expect(page.locator('#waveEl')).toHaveCSS('opacity', '1');
   await page.screenshot({ path: shotPath('lettering-boss.png') });
 
   await page.evaluate(async () => {
@@ -135,6 +138,7 @@ test('screenshots of the lettering: the title, a boss arriving, the game-over sc
     endGame();
   });
   await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ');
-  await page.waitForTimeout(400);
+  // The screen's own loop has drawn the sky of the last wave's zone behind it.
+  await frames(page, 2);
   await page.screenshot({ path: shotPath('lettering-gameover.png') });
 });

@@ -39,6 +39,7 @@ test.describe('title screen, production build', () => {
   test('the overlay blurs what lies under it, and the styles come before the script; the paused screen', async ({
     page,
   }) => {
+    await page.clock.install();
     await page.goto(PROD_URL);
     const built = await page.evaluate(() => {
       const link = document.querySelector('link[rel=stylesheet]');
@@ -53,7 +54,8 @@ test.describe('title screen, production build', () => {
 
     // The paused screen, over a frame of play, for a look at the blur.
     await page.locator('#startBtn').tap();
-    await page.waitForTimeout(2500);
+    // Until the first wave's first scout has flown in, 2.4 s after the start.
+    await page.clock.runFor(2500);
     await page.locator('#pauseBtn').tap();
     await expect(page.locator('.ot')).toHaveText('DURAKLATILDI');
     await expect(page.locator('#overlay')).toHaveCSS('backdrop-filter', 'blur(8px)');
@@ -89,6 +91,7 @@ test.describe('title screen, production build', () => {
 
 test.describe('modes and buttons', () => {
   test('start, pause, resume', async ({ page }) => {
+    await page.clock.install();
     await openGame(page);
     await page.locator('#startBtn').tap();
     await expect(page.locator('#overlay')).toBeHidden();
@@ -101,7 +104,8 @@ test.describe('modes and buttons', () => {
     await expect(page.locator('.ot')).toHaveText('DURAKLATILDI');
     await expect(page.locator('#startBtn')).toHaveJSProperty('innerText', 'DEVAM ET');
     const frozen = await readGame(page, (G) => G.frameCount);
-    await page.waitForTimeout(300);
+    // Every frame of 300 ms comes, and none steps the game.
+    await page.clock.runFor(300);
     expect(await readGame(page, (G) => G.frameCount)).toBe(frozen);
 
     await page.locator('#startBtn').tap();
@@ -130,7 +134,7 @@ test.describe('modes and buttons', () => {
   test('the background pause keeps the HUD and one tap resumes', async ({ page }) => {
     await openGame(page);
     await page.locator('#startBtn').tap();
-    await page.waitForTimeout(200);
+    await expect.poll(() => readGame(page, (G) => G.frameCount)).toBeGreaterThan(0);
     await page.evaluate(() => {
       Object.defineProperty(document, 'hidden', { value: true, configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
@@ -195,15 +199,16 @@ test('turning to landscape re-fits the surface', async ({ page }) => {
 test('a paused game turned to landscape is drawn again on the new surface, without moving on', async ({
   page,
 }) => {
+  await page.clock.install();
   await openGame(page);
   await page.locator('#startBtn').tap();
-  await page.waitForTimeout(500);
+  await page.clock.runFor(500);
   await page.locator('#pauseBtn').tap();
   const frame = await readGame(page, (G) => G.frameCount);
   await page.setViewportSize({ width: 844, height: 390 });
   await expect.poll(() => readGame(page, (G) => [G.W, G.H])).toEqual([844, 390]);
-  // Past the second fit a size notice asks for.
-  await page.waitForTimeout(300);
+  // Past the second fit a size notice asks for (100 ms on), and those of a turn (200 and 250 ms).
+  await page.clock.runFor(300);
   // The sky is opaque: a surface left blank by the fit reads as transparent.
   for (const [x, y] of [
     [10, 10],

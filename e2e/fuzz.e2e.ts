@@ -187,8 +187,25 @@ test('a minute of random real input leaves no error and a game that answers', as
   if (mouseDown)
     await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: 1, y: 1, button: 'left' });
   await page.setViewportSize({ width: 390, height: 844 });
-  // A run that just ended shows its screen within a second.
-  await page.waitForTimeout(1500);
+  // A run that has just ended shows its screen 900 ms later: wait until the page is on a screen, or
+  // in play with its picture moving, not in between.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        if (!document.getElementById('overlay')!.classList.contains('hidden')) return 'screen';
+        const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
+        const print = () => {
+          const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+          let h = 0;
+          for (let i = 0; i < d.length; i += 12) h = (Math.imul(h, 31) + d[i]!) | 0;
+          return h;
+        };
+        const before = print();
+        for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame);
+        return print() === before ? 'still' : 'play';
+      }),
+    )
+    .not.toBe('still');
   const overlay = page.locator('#overlay');
   if (await overlay.isVisible()) {
     await page.locator('#startBtn').tap();

@@ -5,6 +5,7 @@ declare global {
   interface Window {
     __zvVibrations?: unknown[];
     __zvSounds?: { contexts: number; started: number };
+    __zvRenders?: { asked: number; settled: number };
   }
 }
 
@@ -24,6 +25,17 @@ async function spyOnFeedback(page: Page): Promise<void> {
         super(o);
         sounds.contexts += 1;
       }
+    };
+    // Effects are rendered offline once the audio is made; a sound can play when its buffer is in.
+    const renders = { asked: 0, settled: 0 };
+    window.__zvRenders = renders;
+    const render = OfflineAudioContext.prototype.startRendering;
+    OfflineAudioContext.prototype.startRendering = function (this: OfflineAudioContext) {
+      renders.asked += 1;
+      const p = render.call(this);
+      const settle = () => (renders.settled += 1);
+      p.then(settle, settle);
+      return p;
     };
     // Buffer sources have a start of their own; oscillators take the shared one.
     for (const proto of [AudioScheduledSourceNode.prototype, AudioBufferSourceNode.prototype]) {
@@ -52,17 +64,18 @@ function eventfulMoment(page: Page): Promise<void> {
 test('keyboard play: Enter starts, a held arrow moves the ship, Escape pauses, the page never scrolls', async ({
   page,
 }) => {
+  await page.clock.install();
   await openGame(page);
   await page.keyboard.press('Enter');
   expect(await readGame(page, (G) => G.state)).toBe('playing');
   const x0 = await readGame(page, (G) => G.player.x);
   await page.keyboard.down('ArrowLeft');
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   await page.keyboard.up('ArrowLeft');
   const x1 = await readGame(page, (G) => G.player.x);
   // At 7 px a step, 300 ms held is some 18 steps; the field's edge stops it at 22.
   expect(x1).toBeLessThan(x0 - 50);
-  await page.waitForTimeout(100);
+  await page.clock.runFor(100);
   expect(await readGame(page, (G) => G.player.x)).toBe(x1);
 
   await page.keyboard.press('Escape');
@@ -100,6 +113,7 @@ test('the switches keep their state across a reload, and vibration and sound swi
   page,
 }) => {
   await spyOnFeedback(page);
+  await page.clock.install();
   await openGame(page);
   const pressed = () =>
     page.evaluate(() =>
@@ -119,9 +133,11 @@ test('the switches keep their state across a reload, and vibration and sound swi
     '{"sound":false,"vibe":false,"shake":true}',
   );
   await page.locator('#startBtn').tap();
-  await page.waitForTimeout(1200);
+  // Into the first wave (it opens 800 ms after the start), then the moment, and time for any
+  // sound it asks for to start.
+  await page.clock.runFor(1200);
   await eventfulMoment(page);
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   expect(await page.evaluate(() => [window.__zvVibrations!.length, window.__zvSounds!])).toEqual([
     0,
     { contexts: 0, started: 0 },
@@ -134,19 +150,30 @@ test('the switches keep their state across a reload, and vibration and sound swi
   await page.locator('#setVibe').tap();
   await page.locator('#startBtn').tap();
   await expect.poll(() => page.evaluate(() => window.__zvSounds!.contexts)).toBe(1);
-  await page.waitForTimeout(200);
+  // The audio runs and every effect has been rendered, so the moment can be heard.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const path = '/src/platform/index.ts';
+        const { plat } = await import(/* @vite-ignore */ path);
+        const r = window.__zvRenders!;
+        return plat.createAudio()!.state === 'running' && r.asked > 0 && r.settled === r.asked;
+      }),
+    )
+    .toBe(true);
   await eventfulMoment(page);
-  const after = await page.evaluate(() => [window.__zvVibrations!.length, window.__zvSounds!.started]);
-  expect(after[0]).toBeGreaterThan(0);
-  expect(after[1]).toBeGreaterThan(0);
+  expect(await page.evaluate(() => window.__zvVibrations!.length)).toBeGreaterThan(0);
+  // Sounds start from a zero-delay timer after the frame that asked for them.
+  await expect.poll(() => page.evaluate(() => window.__zvSounds!.started)).toBeGreaterThan(0);
 });
 
 test('no sound before the first tap; the audio runs in play and is suspended in pause and on the game-over screen', async ({
   page,
 }) => {
   await spyOnFeedback(page);
+  await page.clock.install();
   await openGame(page);
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   expect(await page.evaluate(() => window.__zvSounds!)).toEqual({ contexts: 0, started: 0 });
   await page.locator('#startBtn').tap();
   const audioState = () =>
@@ -206,8 +233,8 @@ test('a gamepad through the browser: south starts, the stick steers, start pause
   await expect.poll(() => readGame(page, (G) => G.state)).toBe('paused');
   await expect(page.locator('.ot')).toHaveText('DURAKLATILDI');
   await set([0, 0], []);
-  // Let a frame read the release, so that the next press is a new one.
-  await page.waitForTimeout(100);
+  // A frame reads the release, so that the next press is a new one.
+  await expect.poll(() => readGame(page, (G) => G.pad.held.some(Boolean))).toBe(false);
   await set([0, 0], [0]);
   await expect.poll(() => readGame(page, (G) => G.state)).toBe('playing');
 });

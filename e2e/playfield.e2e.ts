@@ -107,9 +107,7 @@ test.describe('the sky', () => {
     const grab = () =>
       page.evaluate(() => (document.getElementById('gameCanvas') as HTMLCanvasElement).toDataURL());
     const first = await grab();
-    await page.waitForTimeout(400);
-    const second = await grab();
-    expect(first).not.toBe(second);
+    await expect.poll(grab).not.toBe(first);
 
     // The backing store is at ratio 2, and the top rows are the zone's dark blue, not black.
     const px = await topRow(page);
@@ -128,13 +126,14 @@ test.describe('screenshots', () => {
   test.beforeAll(() => mkdirSync('screenshots', { recursive: true }));
 
   test('title screen and play at 390×844, ratio 2', async ({ page }) => {
+    await page.clock.install();
     await openGame(page);
-    await page.waitForTimeout(600);
+    await page.clock.runFor(600);
     await page.screenshot({ path: shotPath('playfield-title.png') });
 
     await page.locator('#startBtn').tap();
     // Long enough for the first wave to fly in.
-    await page.waitForTimeout(4200);
+    await page.clock.runFor(4200);
     await touchDrag(page, { x: 200, y: 700 }, { x: 170, y: 690 });
     await page.screenshot({ path: shotPath('playfield-play.png') });
 
@@ -158,7 +157,8 @@ test.describe('screenshots', () => {
         { x: 240, y: 470, vx: 0, vy: 0, r: 7, c: '#ffaa00' },
       );
     });
-    await page.waitForTimeout(250);
+    // The bursts spread and the laser's shots climb.
+    await page.clock.runFor(250);
     expect(await readGame(page, (G) => G.state)).toBe('playing');
     await page.screenshot({ path: shotPath('playfield-effects.png') });
     const at = await ship(page);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { expect, test, workerInControl } from './fixtures';
+import { expect, frames, test, workerInControl } from './fixtures';
 import { buildRelease, serveReleases, type ReleaseServer } from './release';
 
 // Releases put up while a player has the game installed. Each test builds its own releases and
@@ -119,10 +119,15 @@ test.describe('updates of the installed game', () => {
     await page.locator('#pauseBtn').tap();
     await page.locator('#startBtn').tap(); // DEVAM ET: the same run goes on
     await expect(page.locator('#overlay')).toBeHidden();
-    await page.waitForTimeout(1500);
+    // A second and a half of play, frame by frame: a reload meanwhile would break off this wait.
+    await frames(page, 90);
     expect(await page.evaluate(() => (window as unknown as { runMark?: number }).runMark)).toBe(1);
     expect(await release(page)).toBe('A');
     await expect(page.locator('#pauseBtn')).toHaveText('DURAKLAT');
+    // The new release still waits for the next start.
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null),
+    ).toBe(true);
   });
 
   test('the first visit, with what the worker stores, stays within its budget', async ({ page }) => {

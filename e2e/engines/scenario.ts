@@ -32,7 +32,18 @@ async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms: numb
   return v;
 }
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Waits until the page has shown `n` more animation frames, the callbacks the game draws in. */
+function frames(page: EnginePage, n: number): Promise<void> {
+  return page.run(
+    (count: number) =>
+      new Promise<void>((done) => {
+        let left = count;
+        const tick = () => (--left <= 0 ? done() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    n,
+  );
+}
 
 function area(page: EnginePage): Promise<Area> {
   return page.run(() => {
@@ -267,7 +278,8 @@ async function smokeSteps(page: EnginePage, engine: string): Promise<void> {
   expect(paused).toMatchObject({ overlay: 'shown', heading: 'DURAKLATILDI', start: 'DEVAM ET' });
   expect(await blur(page)).toBe('blur(8px)');
   const frozen = await picture(page);
-  await pause(600);
+  // Frames come and go; none of them moves the paused picture.
+  await frames(page, 36);
   expect(await picture(page)).toBe(frozen);
   expect((await texts(page)).score).toBe(paused.score);
   const shot = shotPath(`paused-${engine}.png`);
