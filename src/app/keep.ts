@@ -212,7 +212,8 @@ export function openKeep(opts: Options = {}): Keep {
 
   function put(raw: RunSummary, file: Uint8Array, done: boolean): Promise<boolean> {
     const summary = clean({ ...raw, unfinished: !done });
-    if (!summary || !(file instanceof Uint8Array) || file.length > MAX_KEPT_FILE) return Promise.resolve(false);
+    if (!summary || !(file instanceof Uint8Array) || file.length > MAX_KEPT_FILE)
+      return Promise.resolve(false);
     if (!done && finished.has(summary.id)) return Promise.resolve(false);
     if (done) finished.add(summary.id);
     // Listed from memory until the store has it, so a store that fails or never answers loses nothing

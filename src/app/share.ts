@@ -1,6 +1,6 @@
 // PAYLAŞ and KAYIT AÇ: a run file goes out through the system's share sheet or as a download, and comes
 // in through a file picker, a drop on the page or the installed app's file handler.
-import { groupDigits } from '../presentation/text';
+import { groupDigits } from '../view/text';
 
 /** The type run files are shared and opened as; the manifest's file handler names it too. */
 export const RUN_TYPE = 'application/x-zeravon-run';
@@ -23,9 +23,7 @@ export function runFileName(score: number, atMs: number): string {
 
 /** What became of a share: the share sheet took it, the player closed it, or the fallback ran. */
 export type ShareResult =
-  | { how: 'shared' }
-  | { how: 'cancelled' }
-  | { how: 'downloaded'; copied: boolean; notice: string };
+  { how: 'shared' } | { how: 'cancelled' } | { how: 'downloaded'; copied: boolean; notice: string };
 
 export const NOTICE_COPIED = 'Kayıt indirildi, metin panoya kopyalandı.';
 export const NOTICE_DOWNLOADED = 'Kayıt indirildi.';
@@ -131,7 +129,8 @@ export function pickRunFile(doc: Document = document): Promise<File | undefined>
  * dragged about the page is left alone.
  */
 export function installDrop(win: Window, onFile: (f: File) => void): void {
-  const carriesFiles = (e: DragEvent): boolean => !!e.dataTransfer && [...e.dataTransfer.types].includes('Files');
+  const carriesFiles = (e: DragEvent): boolean =>
+    !!e.dataTransfer && [...e.dataTransfer.types].includes('Files');
   const body = win.document.body;
   win.addEventListener('dragover', (e) => {
     if (!carriesFiles(e)) return;

@@ -1,6 +1,6 @@
 // A small line chart of a run: its score over its time, with each new wave and each boss wave marked,
 // so a player sees where the run went well and where it ended.
-import { groupDigits } from '../presentation/text';
+import { groupDigits } from './text';
 
 /** One sample of a run: the score and the wave after `step` steps. */
 export interface ChartSample {
@@ -70,7 +70,8 @@ export function plot(series: readonly ChartSample[], w: number, h: number, lengt
   const maxScore = Math.max(1, ...series.map((s) => s.score));
   const top = PAD.top;
   const bottom = Math.max(top + 1, h - PAD.bottom);
-  const xOf = (step: number): number => PAD.left + (Math.min(step, total) / total) * (w - PAD.left - PAD.right);
+  const xOf = (step: number): number =>
+    PAD.left + (Math.min(step, total) / total) * (w - PAD.left - PAD.right);
   const yOf = (score: number): number => bottom - (score / maxScore) * (bottom - top);
   return {
     points: series.map((s) => ({ x: xOf(s.step), y: yOf(s.score) })),

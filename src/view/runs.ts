@@ -1,6 +1,6 @@
 // KAYITLAR: the runs kept on this device, the best first and then the latest, each with its figures,
 // its picture and the buttons to watch and to share it.
-import { groupDigits } from '../presentation/text';
+import { groupDigits } from './text';
 import { chartLabel, paintChart, runLength, type ChartSample } from './chart';
 
 /** What a kept run shows in the list. */
@@ -90,11 +90,12 @@ function row(doc: Document, s: RunSummary, rank: number | undefined, actions: Ru
   const li = el(doc, 'li', 'run');
   li.dataset.id = s.id;
   const head = el(doc, 'div', 'run-head');
-  if (rank !== undefined) head.append(el(doc, 'span', 'run-rank', `${rank}.`));
-  head.append(el(doc, 'span', 'run-score', groupDigits(s.score)));
+  // Spaces between the parts, so that a screen reader does not run them into one word.
+  if (rank !== undefined) head.append(el(doc, 'span', 'run-rank', `${rank}.`), ' ');
+  head.append(el(doc, 'span', 'run-score', groupDigits(s.score)), ' ');
   const tags = el(doc, 'span', 'run-tags');
   tags.append(el(doc, 'span', s.kind === 'daily' ? 'run-tag daily' : 'run-tag', kindText(s)));
-  if (s.unfinished) tags.append(el(doc, 'span', 'run-tag half', 'YARIM'));
+  if (s.unfinished) tags.append(' ', el(doc, 'span', 'run-tag half', 'YARIM'));
   head.append(tags);
 
   const time = el(doc, 'time', undefined, dateTime(s.at));

@@ -1,7 +1,14 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { createStore, entries, keys, set, type UseStore } from 'idb-keyval';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BEST_KEPT, LATEST_KEPT, openKeep, readSummary, thinChart, type RunSummary } from '../../src/app/keep';
+import {
+  BEST_KEPT,
+  LATEST_KEPT,
+  openKeep,
+  readSummary,
+  thinChart,
+  type RunSummary,
+} from '../../src/app/keep';
 
 let base: UseStore;
 beforeEach(() => {
@@ -148,8 +155,7 @@ describe('keeping runs', () => {
     const keep = openKeep({ store });
     // The ten best are the oldest runs, so a careless "drop the oldest" would lose them.
     for (let n = 0; n < 10; n++) expect(await keep.keepRun(run(n, 100_000 + n), bytes(n, 1000))).toBe(true);
-    let n = 10;
-    while (n < 40) await keep.keepRun(run(n, n), bytes(n, 1000)), n++;
+    for (let n = 10; n < 40; n++) await keep.keepRun(run(n, n), bytes(n, 1000));
 
     const { best, latest } = await keep.list();
     expect(ids(best)).toEqual(['r9', 'r8', 'r7', 'r6', 'r5', 'r4', 'r3', 'r2', 'r1', 'r0']);
@@ -174,9 +180,12 @@ describe('keeping runs', () => {
   });
 
   it.each([
-    ['throws at once', (() => {
-      throw new Error('IndexedDB is switched off');
-    }) as unknown as UseStore],
+    [
+      'throws at once',
+      (() => {
+        throw new Error('IndexedDB is switched off');
+      }) as unknown as UseStore,
+    ],
     ['rejects', (() => Promise.reject(new DOMException('denied', 'InvalidStateError'))) as UseStore],
     ['never answers', (() => new Promise(() => {})) as UseStore],
   ])('a store that %s: nothing throws, the session still lists and plays its runs', async (_, store) => {
