@@ -3,6 +3,7 @@ import { G } from '../../src/app/game';
 import type { Enemy } from '../../src/sim/types';
 import { makeEnemy } from '../../src/sim/catalogue';
 import { tickEnemies } from '../../src/sim/enemies';
+import { pendingTimers } from '../../src/sim/timers';
 import { bootGame } from '../harness';
 
 // A started game, parked between timers: the fields are set by hand and tickEnemies called directly.
@@ -206,10 +207,10 @@ describe('retirement past the bottom edge', () => {
     G.run.waveTotal = 2;
     G.run.waveSpawned = 2;
     G.run.waveKilled = 1;
-    const pending = G.waveHandles.length;
+    const pending = pendingTimers(G.run, true);
     tickEnemies(G.run);
     expect(G.run.betweenWaves).toBe(clears);
-    expect(G.waveHandles.length - pending).toBe(clears ? 1 : 0);
+    expect(pendingTimers(G.run, true) - pending).toBe(clears ? 1 : 0);
     expect(G.run.enemies).toHaveLength(escaping.filter((esc) => !esc).length);
   });
 });

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { G } from '../../src/app/game';
 import type { EnemyKind } from '../../src/sim/types';
 import { ETYPES, makeEnemy, scaleEnemy } from '../../src/sim/catalogue';
-import { bootGame } from '../harness';
+import { newRun, type Run } from '../../src/sim/run';
 
 const KINDS: EnemyKind[] = ['scout', 'fighter', 'heavy', 'zigzag', 'bomber', 'titan', 'phantom'];
 
@@ -56,20 +55,22 @@ const SCALED: [number, [number, number][]][] = [
 ];
 
 describe('makeEnemy and scaleEnemy', () => {
+  // A run on a phone-sized field: positions and shot timers come from its wave and fire streams.
+  let r: Run;
   beforeEach(() => {
-    bootGame({ seed: 3 });
+    r = newRun(3, 390, 844);
   });
 
   it.each(Array.from({ length: 20 }, (_, i) => i + 1))('wave %i leaves the catalogue values', (w) => {
     for (const k of KINDS) {
-      const e = makeEnemy(G.run, k, 100, w);
+      const e = makeEnemy(r, k, 100, w);
       expect([e.hp, e.maxHp, e.vy]).toEqual([ETYPES[k].hp, ETYPES[k].hp, ETYPES[k].spd]);
     }
   });
 
   it.each(SCALED)('wave %i scales hit points and speed', (w, rows) => {
     KINDS.forEach((k, i) => {
-      const e = makeEnemy(G.run, k, 100, w);
+      const e = makeEnemy(r, k, 100, w);
       const [hp, vy] = rows[i]!;
       expect(e.hp).toBe(hp);
       expect(e.maxHp).toBe(hp);
@@ -79,19 +80,19 @@ describe('makeEnemy and scaleEnemy', () => {
 
   it('caps the speed gain at +1.5 exactly where it binds', () => {
     // The phantom's sqrt growth passes +1.5 first on wave 113, the zigzag's on wave 139.
-    expect(makeEnemy(G.run, 'phantom', 0, 112).vy).toBeLessThan(4.7);
-    expect(makeEnemy(G.run, 'phantom', 0, 113).vy).toBe(4.7);
-    expect(makeEnemy(G.run, 'zigzag', 0, 138).vy).toBeLessThan(4.1);
-    expect(makeEnemy(G.run, 'zigzag', 0, 139).vy).toBe(4.1);
+    expect(makeEnemy(r, 'phantom', 0, 112).vy).toBeLessThan(4.7);
+    expect(makeEnemy(r, 'phantom', 0, 113).vy).toBe(4.7);
+    expect(makeEnemy(r, 'zigzag', 0, 138).vy).toBeLessThan(4.1);
+    expect(makeEnemy(r, 'zigzag', 0, 139).vy).toBe(4.1);
   });
 
   it('rounds the hit points up from the double product', () => {
     // 1 × 1.0125 is a hair above 1, so it goes up to 2: every type gains on wave 21.
-    for (const k of KINDS) expect(makeEnemy(G.run, k, 0, 21).hp).toBe(ETYPES[k].hp + 1);
+    for (const k of KINDS) expect(makeEnemy(r, k, 0, 21).hp).toBe(ETYPES[k].hp + 1);
   });
 
   it('scales in place and returns the same record; wave 20 and below change nothing', () => {
-    const e = makeEnemy(G.run, 'heavy', 50);
+    const e = makeEnemy(r, 'heavy', 50);
     expect(scaleEnemy(e, 20)).toBe(e);
     expect([e.hp, e.vy]).toEqual([4, 0.8]);
     expect(scaleEnemy(e, 21)).toBe(e);
@@ -99,14 +100,14 @@ describe('makeEnemy and scaleEnemy', () => {
   });
 
   it.each([undefined, 0, 1])('treats wave %s as unscaled', (w) => {
-    const e = makeEnemy(G.run, 'titan', 80, w);
+    const e = makeEnemy(r, 'titan', 80, w);
     expect([e.hp, e.vy]).toEqual([10, 0.7]);
   });
 
   it('starts every type fully hidden above the top edge with its fresh state', () => {
     for (const k of KINDS) {
       const t = ETYPES[k];
-      const e = makeEnemy(G.run, k, 123);
+      const e = makeEnemy(r, k, 123);
       expect(e).toMatchObject({
         x: 123,
         y: -t.sz - 10,
@@ -130,17 +131,17 @@ describe('makeEnemy and scaleEnemy', () => {
   });
 
   it('keeps a given x of 0 and draws a missing one clear of both walls', () => {
-    expect(makeEnemy(G.run, 'scout', 0).x).toBe(0);
+    expect(makeEnemy(r, 'scout', 0).x).toBe(0);
     for (let i = 0; i < 500; i++) {
-      const e = makeEnemy(G.run, 'titan');
+      const e = makeEnemy(r, 'titan');
       expect(e.x).toBeGreaterThanOrEqual(46);
-      expect(e.x).toBeLessThan(G.run.W - 46);
+      expect(e.x).toBeLessThan(r.W - 46);
     }
   });
 
   it('makes two enemies of one type and wave that differ only in position and shot timer', () => {
-    const a = makeEnemy(G.run, 'bomber', undefined, 60);
-    const b = makeEnemy(G.run, 'bomber', undefined, 60);
+    const a = makeEnemy(r, 'bomber', undefined, 60);
+    const b = makeEnemy(r, 'bomber', undefined, 60);
     expect(a.x).not.toBe(b.x);
     expect(a.sTimer).not.toBe(b.sTimer);
     expect({ ...a, x: 0, sTimer: 0 }).toEqual({ ...b, x: 0, sTimer: 0 });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { EnemyKind } from '../../src/sim/types';
+import { G } from '../../src/app/game';
 import { makeEnemy } from '../../src/sim/catalogue';
 import { drawEnemy } from '../../src/view/enemies';
 import { bootGame, type StubContext } from '../harness';

@@ -10,6 +10,7 @@ import {
   proceduralWave,
   waveDiffMul,
 } from '../../src/sim/table';
+import { newRun } from '../../src/sim/run';
 import { bootGame } from '../harness';
 
 // Each table wave's enemy total, written down on its own apart from the rows, so that a mistyped
@@ -242,9 +243,9 @@ describe('proceduralWave', () => {
   it.each([1, 2, 3])(
     'yields only late catalogue types, whole counts, at least one enemy, gaps at or above the floor (seed %i)',
     (seed) => {
-      bootGame({ seed });
+      const rng = newRun(seed, 390, 844).rng.waves;
       for (const w of waves) {
-        const gs = buildGroups(w, G.run.rng.waves);
+        const gs = buildGroups(w, rng);
         expect(waveDiffMul(w)).toBe(3);
         expect(gs.length).toBeGreaterThanOrEqual(2);
         expect(gs.length).toBeLessThanOrEqual(3);
@@ -266,13 +267,13 @@ describe('proceduralWave', () => {
   );
 
   it('grows slowly from the table’s last waves and stops at the cap', () => {
-    bootGame({ seed: 7 });
+    const rng = newRun(7, 390, 844).rng.waves;
     const mean = (from: number, to: number): number => {
       let n = 0;
       let groups = 0;
       for (let w = from; w <= to; w++) {
         if (w % 5 === 0) continue;
-        for (const g of proceduralWave(w, G.run.rng.waves)) {
+        for (const g of proceduralWave(w, rng)) {
           n += g.count;
           groups += 1;
         }
@@ -298,10 +299,11 @@ describe('proceduralWave', () => {
     expect(proceduralGap(100, 101)).toBe(PROC_GAP_FLOOR);
   });
 
+  // Generated waves come from the run's wave stream: the same seed gives the same waves.
   it('varies from run to run with the random source', () => {
     const run = (seed: number) => {
-      bootGame({ seed });
-      return [101, 102, 103, 104, 106, 107].map((w) => proceduralWave(w, G.run.rng.waves));
+      const rng = newRun(seed, 390, 844).rng.waves;
+      return [101, 102, 103, 104, 106, 107].map((w) => proceduralWave(w, rng));
     };
     expect(run(11)).toEqual(run(11));
     expect(run(11)).not.toEqual(run(12));
