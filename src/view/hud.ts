@@ -47,6 +47,8 @@ export function syncHUD(r: Run): void {
   if (boss !== shown.boss) {
     shown.boss = boss;
     ui.bossBar.style.display = boss ? 'block' : 'none';
+    // The shot that brought the boss down emptied its bar; the boss is gone by the refresh.
+    if (!boss) setBossFill((shown.fill = 0));
   }
   if (r.boss && r.boss.hp / r.boss.maxHp !== shown.fill) setBossFill((shown.fill = r.boss.hp / r.boss.maxHp));
 }

@@ -2,6 +2,7 @@
 // one boss wave freshly spawned; the tests step the boss by hand.
 import { spawnBoss, tickBoss } from '../../src/sim/encounter';
 import { G } from '../../src/app/game';
+import { setStepTimer } from '../../src/sim/timers';
 import type { Boss } from '../../src/sim/types';
 import { bootGame, type Harness } from '../harness';
 
@@ -41,4 +42,28 @@ export function stepsToVolley(max = 1000): number {
     if (G.run.eBullets.length > before) return i;
   }
   return 0;
+}
+
+/**
+ * Opens boss wave `wave` as the wave flow does: its schedule falls due in the next step of the real
+ * game, which brings the boss in (and moves it once); the view then acts on what the step did.
+ */
+export function bossWaveStep(h: Harness, wave: number): Boss {
+  G.run.wave = wave;
+  G.run.timers = [];
+  setStepTimer(G.run, true, { kind: 'schedule' }, 0);
+  h.frames(1);
+  const boss = G.run.boss;
+  if (!boss) throw new Error('the boss wave brought no boss');
+  return boss;
+}
+
+/**
+ * Puts one of the ship's shots on the boss so that the next step's hit test takes it; the boss's
+ * last hit point goes with it.
+ */
+export function lastShot(boss: Boss): void {
+  boss.hp = 1;
+  // The shot moves 17 px up before the hit test; the boss patrols at most a few px sideways.
+  G.run.bullets = [{ x: boss.x, y: boss.y + 17, vx: 0, vy: -17, t: 'normal' }];
 }

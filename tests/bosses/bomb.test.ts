@@ -15,7 +15,11 @@ describe('a bomb against a boss', () => {
   ])('wave %i: %i hit points become %i, and the boss lives on', (w, hp, left) => {
     const { h, boss } = arena(w);
     boss.hp = hp;
-    applyDrop(G.run, 'bomb');
+    // The ship flies over a bomb in the next step; the HUD follows the run after it.
+    const p = G.run.player;
+    G.run.drops = [{ x: p.x, y: p.y, vy: 1.6, type: 'bomb', age: 0 }];
+    h.frames(1);
+    expect(G.run.drops).toEqual([]);
     expect(boss.hp).toBe(left);
     expect(G.run.boss).toBe(boss);
     expect(G.run.bossActive).toBe(true);

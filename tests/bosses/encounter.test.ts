@@ -3,11 +3,13 @@ import { killBoss } from '../../src/sim/defeat';
 import { spawnBoss, tickBoss } from '../../src/sim/encounter';
 import { G } from '../../src/app/game';
 import { waveDiffMul } from '../../src/sim/table';
-import { arena, descend, stepsToVolley } from './arena';
+import { pendingTimers } from '../../src/sim/timers';
+import { fx } from '../../src/view/fx';
+import { arena, bossWaveStep, descend, lastShot, stepsToVolley } from './arena';
 
 describe('a boss arrives', () => {
   it('on wave 5 as KORUYUCU, above the screen, with its bar full, a shake and a buzz', () => {
-    const { h, boss } = arena(5);
+    const { boss } = arena(5);
     expect(boss).toMatchObject({
       x: 195,
       y: -120,
@@ -25,6 +27,21 @@ describe('a boss arrives', () => {
     });
     expect(boss.patterns).toEqual(['aimed']);
     expect(G.run.bossActive).toBe(true);
+    expect(G.run.events).toEqual([
+      { t: 'bossIn', name: '⚡ KORUYUCU ⚡' },
+      { t: 'shake', v: 20 },
+      { t: 'vibrate', pattern: [100, 50, 100] },
+      { t: 'sound', name: 'bossIn' },
+      { t: 'announce', text: '⚡ KORUYUCU ⚡' },
+    ]);
+  });
+
+  it('shows its bar full, its name, a shake and a buzz after the step that brings it in', () => {
+    const { h } = arena(5);
+    G.run.boss = undefined;
+    G.run.bossActive = false;
+    h.vibrations.length = 0;
+    bossWaveStep(h, 5);
     expect(h.el('bossBar').style.display).toBe('block');
     expect(h.text('bossName')).toBe('⚡ KORUYUCU ⚡');
     expect(h.el('bossHFill').style.width).toBe('100%');
@@ -36,9 +53,9 @@ describe('a boss arrives', () => {
   it('puts a new boss in place of an old one and refills the bar', () => {
     const { h } = arena(5);
     G.run.boss!.hp = 3;
+    h.frames(1);
     h.el('bossHFill').style.width = '5%';
-    G.run.wave = 10;
-    spawnBoss(G.run, 10);
+    bossWaveStep(h, 10);
     expect(G.run.boss).toMatchObject({ hp: 80, maxHp: 80, bossLevel: 2 });
     expect(h.text('bossName')).toBe('⚡ FIRTINA ⚡');
     expect(h.el('bossHFill').style.width).toBe('100%');
@@ -253,13 +270,23 @@ describe('a boss dies', () => {
   it('bursts three times, refreshes the score, clears the boss and hides the bar', () => {
     const { h, boss } = arena(5);
     descend();
+    h.frames(1);
     G.run.diffMul = 1.08;
-    fx.particles = [];
     G.run.combo = 4;
     G.run.totalKills = 17;
-    const { x, y } = boss;
     h.vibrations.length = 0;
-    killBoss(G.run);
+    // Brought down by a shot in a step of the real game; the view acts on the step's events.
+    lastShot(boss);
+    fx.particles = [];
+    h.frames(1);
+    const { x, y } = boss;
+    // The shot's own small spark burst aside.
+    const bursts = G.run.events.filter((e) => e.t === 'burst' && e.big);
+    expect(bursts).toEqual([
+      { t: 'burst', x, y, col: '#4488ff', n: 50, big: true },
+      { t: 'burst', x: x - 40, y: y - 25, col: '#ffaa00', n: 25, big: true },
+      { t: 'burst', x: x + 40, y: y + 25, col: '#ff8800', n: 25, big: true },
+    ]);
     const rings = fx.particles.filter((p) => !p.spark);
     const at = (c: string) => rings.filter((p) => p.c === c).map((p) => [p.x, p.y]);
     expect(at('#4488ff')).toEqual(Array(50).fill([x, y]));
@@ -275,17 +302,18 @@ describe('a boss dies', () => {
     expect({ combo: G.run.combo, totalKills: G.run.totalKills }).toEqual({ combo: 4, totalKills: 17 });
   });
 
-  it('starts the next wave 2400 ms later, once, and leaves flying shots alone', () => {
+  it('starts the next wave 2400 ms (144 steps) later, once, and leaves flying shots alone', () => {
     const { h } = arena(5);
     G.run.eBullets.push({ x: 10, y: 10, vx: 0, vy: 1, r: 5, c: '#4488ff' });
     killBoss(G.run);
     expect(G.run.betweenWaves).toBe(true);
     expect(G.run.eBullets).toHaveLength(1);
-    expect(G.waveHandles).toHaveLength(1);
-    h.advance(2399);
+    expect(pendingTimers(G.run, true)).toBe(1);
+    h.frames(143);
     expect(G.run.wave).toBe(5);
-    h.advance(1);
+    h.frames(1);
     expect(G.run.wave).toBe(6);
+    expect(pendingTimers(G.run, true)).toBe(1);
     expect(h.text('waveEl')).toBe('DALGA 6');
   });
 
@@ -293,18 +321,18 @@ describe('a boss dies', () => {
     arena(5);
     G.run.betweenWaves = true;
     killBoss(G.run);
-    expect(G.waveHandles).toHaveLength(0);
+    expect(pendingTimers(G.run, true)).toBe(0);
   });
 
   it('does nothing without a boss, and neither does a boss step', () => {
     const { h } = arena(5);
     killBoss(G.run);
     const score = G.run.score;
-    h.vibrations.length = 0;
+    G.run.events = [];
     killBoss(G.run);
     tickBoss(G.run);
     expect(G.run.score).toBe(score);
     expect(G.run.bossesKilled).toBe(1);
-    expect(h.vibrations).toEqual([]);
+    expect(G.run.events).toEqual([]);
   });
 });

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { G } from '../../src/app/game';
-import { updateLivesUI } from '../../src/view/hud';
 import { bootGame, type Harness } from '../harness';
 
-/** Keeps the ship under the lowest enemy (or the boss) so that the auto-fire finds it; tops up lives. */
+/**
+ * Keeps the ship under the lowest enemy (or the boss) so that the auto-fire finds it; tops up
+ * lives, which the HUD shows after the next step.
+ */
 function pilot(): void {
   const alive = G.run.enemies.filter((e) => e.alive && e.y > 0);
   const low = alive.reduce<(typeof alive)[number] | undefined>(
@@ -12,10 +14,7 @@ function pilot(): void {
   );
   const target = low?.x ?? G.run.boss?.x ?? G.run.W / 2;
   G.run.player.x = target;
-  if (G.run.lives < 2) {
-    G.run.lives = 3;
-    updateLivesUI();
-  }
+  if (G.run.lives < 2) G.run.lives = 3;
 }
 
 /** Plays frame by frame until `done` holds; returns false if it did not within `maxFrames`. */
@@ -29,7 +28,7 @@ function playUntil(h: Harness, done: () => boolean, maxFrames: number): boolean 
 }
 
 describe('a run to the first boss', () => {
-  it('reaches wave 5, shoots KORUYUCU down, is paid 13500 and sees wave 6 2400 ms later', () => {
+  it('reaches wave 5, shoots KORUYUCU down, is paid 13500 and sees wave 6 2400 ms (144 steps) later', () => {
     const h = bootGame({ seed: 2024 });
     h.click('startBtn');
 
@@ -62,7 +61,7 @@ describe('a run to the first boss', () => {
       60 * 120,
     );
     expect(killed).toBe(true);
-    const tKill = h.clock.now;
+    const kill = G.run.step;
 
     // Worn down shot by shot through the real hit tests, enraged on the way, and firing back.
     expect(boss.hp).toBeLessThanOrEqual(0);
@@ -79,11 +78,12 @@ describe('a run to the first boss', () => {
     expect(h.el('bossBar').style.display).toBe('none');
     expect(G.run.betweenWaves).toBe(true);
 
+    // 2400 ms at 60 steps a second.
     G.run.lives = 5;
-    h.advance(2399);
+    h.frames(143);
     expect(G.run.wave).toBe(5);
-    h.advance(1);
-    expect(h.clock.now - tKill).toBe(2400);
+    h.frames(1);
+    expect(G.run.step - kill).toBe(144);
     expect(G.run.wave).toBe(6);
     expect(h.text('waveEl')).toBe('DALGA 6');
     expect(h.el('waveEl').style.opacity).toBe('1');
