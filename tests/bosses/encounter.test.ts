@@ -325,7 +325,7 @@ describe('a boss dies', () => {
   });
 
   it('does nothing without a boss, and neither does a boss step', () => {
-    const { h } = arena(5);
+    arena(5);
     killBoss(G.run);
     const score = G.run.score;
     G.run.events = [];
