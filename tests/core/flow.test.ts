@@ -4,7 +4,9 @@ import { menuLoop } from '../../src/app/frames';
 import { G } from '../../src/app/game';
 import { endGame } from '../../src/app/gameover';
 import { gameLoop } from '../../src/app/loop';
-import { safeClearAll, waveTimeout } from '../../src/sim/timers';
+import { FIRST_WAVE_MS, newRun } from '../../src/sim/run';
+import { msToSteps, pendingTimers } from '../../src/sim/timers';
+import { SCHEDULE_MS } from '../../src/sim/waves';
 import { bootGame, type Harness } from '../harness';
 
 function overlayShown(h: Harness): boolean {
@@ -85,7 +87,7 @@ describe('mode transitions', () => {
     expect(overlayShown(h)).toBe(false);
     expect(h.el('pauseBtn').style.display).toBe('block');
     // Figures change after endGame: the screen shows what holds when it comes up.
-    Object.assign(G, { wave: 14, totalKills: 31, bossesKilled: 2, maxCombo: 12 });
+    Object.assign(G.run, { wave: 14, totalKills: 31, bossesKilled: 2, maxCombo: 12 });
     h.advance(899);
     expect(overlayShown(h)).toBe(false);
     h.advance(1);
@@ -177,54 +179,91 @@ describe('the loops', () => {
   });
 });
 
-describe('tracked timers', () => {
-  it('waveTimeout runs its function, then drops its own handle', () => {
-    const h = bootGame();
-    const order: string[] = [];
-    waveTimeout(() => order.push(`fired with ${G.waveHandles.length} handle(s)`), 100);
-    expect(G.waveHandles).toHaveLength(1);
-    h.advance(99);
-    expect(order).toEqual([]);
-    h.advance(1);
-    expect(order).toEqual(['fired with 1 handle(s)']);
-    expect(G.waveHandles).toEqual([]);
-  });
+describe("the wave flow's timers", () => {
+  /** Steps of play, one a frame at 60 Hz, until the run has run `n` steps. */
+  function stepTo(h: Harness, n: number): void {
+    while (G.run.step < n) h.frames(1);
+  }
 
-  it('safeClearAll cancels every tracked timer and empties both lists', () => {
-    const h = bootGame();
-    let fired = 0;
-    waveTimeout(() => fired++, 100);
-    waveTimeout(() => fired++, 200);
-    G.spawnHandles.length = 0;
-    G.run.timers = [];
-    expect(G.waveHandles).toEqual([]);
-    expect(G.spawnHandles).toEqual([]);
-    h.advance(1000);
-    expect(fired).toBe(0);
-  });
-
-  it('startGame cancels the timers of the game before', () => {
+  it('a timer fires at the start of the step it falls due, not before, then leaves the list', () => {
     const h = bootGame();
     h.click('startBtn');
-    let old = 0;
-    waveTimeout(() => old++, 500);
+    const due = msToSteps(FIRST_WAVE_MS);
+    expect(due).toBe(48);
+    stepTo(h, due - 1);
+    expect(G.run.wave).toBe(0);
+    expect(G.run.timers.map((t) => t.job.kind)).toEqual(['nextWave']);
+    stepTo(h, due);
+    expect(G.run.wave).toBe(1);
+    // The first wave's opening is gone; what is left is the one it set, its schedule 1600 ms on.
+    expect(G.run.timers.map((t) => [t.job.kind, t.at])).toEqual([['schedule', due + msToSteps(SCHEDULE_MS)]]);
+  });
+
+  it.each([
+    ['its schedule pending', 48],
+    ['its arrivals pending', 48 + 96],
+  ])('a new game keeps no timer of the last, with %s', (_name, steps) => {
+    const h = bootGame();
+    h.click('startBtn');
+    stepTo(h, steps);
+    const old = G.run;
+    expect(old.timers.length).toBeGreaterThan(0);
     startGame();
-    expect(G.waveHandles).toHaveLength(1); // only the first wave start of the new game
-    h.advance(1000);
-    expect(old).toBe(0);
+    expect(G.run).not.toBe(old);
+    // Only the first wave's opening of the new game, and no arrival.
+    expect(pendingTimers(G.run, true)).toBe(1);
+    expect(pendingTimers(G.run, false)).toBe(0);
+    expect(G.run.timers).toEqual(newRun(0, 0, 0).timers);
   });
 
-  it('keep their clocks in the game record: a pause holds what is left, a new start-up keeps nothing', () => {
+  it('startGame leaves the game before behind: nothing of it fires or moves later', () => {
     const h = bootGame();
     h.click('startBtn');
-    h.advance(300);
-    h.click('pauseBtn');
-    expect(G.timers.held).toBe(true);
-    expect([...G.timers.pending.values()].map((t) => t.remaining)).toEqual([500]);
-    expect(G.startAction).toBe('resume');
+    stepTo(h, 48 + 96);
+    const old = G.run;
+    const frozen = { step: old.step, wave: old.wave, timers: structuredClone(old.timers) };
+    expect(pendingTimers(old, false)).toBeGreaterThan(0);
+    startGame();
+    // 100 steps: past the time every pending arrival of the old game was due.
+    stepTo(h, 100);
+    expect(old.timers.every((t) => t.at < old.step + 100)).toBe(true);
+    expect({ step: old.step, wave: old.wave, timers: old.timers }).toEqual(frozen);
+    // The new game's first wave is open, and none of the old arrivals came into it.
+    expect([G.run.wave, G.run.enemies]).toEqual([1, []]);
+  });
 
+  it.each([
+    ['the pause button', (h: Harness) => h.click('pauseBtn'), (h: Harness) => h.click('startBtn')],
+    ['the background', (h: Harness) => h.setHidden(true), (h: Harness) => h.click('pauseBtn')],
+  ])(
+    'keep their steps in the run: a pause by %s holds what is left however long it lasts',
+    (_how, pause, resume) => {
+      for (const ms of [0, 250, 60_000]) {
+        const h = bootGame();
+        h.click('startBtn');
+        stepTo(h, 18);
+        pause(h);
+        expect(G.state).toBe('paused');
+        h.advance(ms);
+        expect(G.run.timers.map((t) => t.at - G.run.step)).toEqual([30]);
+        resume(h);
+        // The same number of steps to the first wave, however long the pause.
+        stepTo(h, 47);
+        expect(G.run.wave).toBe(0);
+        stepTo(h, 48);
+        expect(G.run.wave).toBe(1);
+      }
+    },
+  );
+
+  it('a new start-up keeps nothing of the last: no run, no pending action, fresh pacers', () => {
+    const h = bootGame();
+    h.click('startBtn');
+    stepTo(h, 18);
+    h.click('pauseBtn');
+    expect(G.startAction).toBe('resume');
     bootGame();
-    expect(G.timers).toEqual({ pending: new Map(), nextId: 1, held: false });
+    expect(G.run).toEqual(newRun(0, 0, 0));
     expect(G.startAction).toBe('newGame');
     const fresh = { last: undefined, acc: 0 };
     expect([G.playPacer, G.menuPacer]).toEqual([fresh, fresh]);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { G } from '../../src/app/game';
 import { endGame } from '../../src/app/gameover';
+import { makeEnemy } from '../../src/sim/catalogue';
 import { bootGame, type BootOptions } from '../harness';
 
 describe('the stored best score is outside input', () => {
@@ -70,19 +71,25 @@ describe('the stored best score is outside input', () => {
   });
 });
 
-describe('the best score counts the whole fatal frame', () => {
-  it('points scored after endGame in the same frame reach the best score when the screen comes up', () => {
+describe('the best score counts the whole fatal step', () => {
+  it('points scored after the last life is lost in the same step reach the best score', () => {
     const h = bootGame({ store: { zvHS: '1000' } });
     h.click('startBtn');
-    G.run.score = 900;
-    endGame(); // 900 does not beat 1000 here
-    G.run.score = 1150; // the rest of the frame still scores (a ram)
-    expect(h.store.get('zvHS')).toBe('1000');
+    const r = G.run;
+    const p = r.player;
+    Object.assign(r, { score: 900, lives: 1, shieldHP: 0 });
+    p.invTimer = 0;
+    // A shot takes the last life; later in the same step's hit tests a fighter rams the ship and pays 200.
+    r.eBullets = [{ x: p.x, y: p.y, vx: 0, vy: 0, r: 5, c: '#ff0000' }];
+    r.enemies = [{ ...makeEnemy(r, 'fighter', p.x), y: p.y }];
+    h.frames(1);
+    expect(G.state).toBe('gameover');
+    expect([r.lives, r.score]).toEqual([0, 1100]);
+    expect(G.highScore).toBe(1100);
+    expect(h.store.get('zvHS')).toBe('1100');
     h.advance(900);
-    expect(G.highScore).toBe(1150);
-    expect(h.store.get('zvHS')).toBe('1150');
-    expect(h.text('finalScore')).toBe('1.150');
-    expect(h.text('hsEl')).toBe('EN YÜKSEK: 1.150');
+    expect(h.text('finalScore')).toBe('1.100');
+    expect(h.text('hsEl')).toBe('EN YÜKSEK: 1.100');
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { G } from '../../src/app/game';
 import { endGame } from '../../src/app/gameover';
-import { resize } from '../../src/view/surface';
+import { resize, surf } from '../../src/view/surface';
 import { bootGame, type Harness } from '../harness';
 
 describe('resize', () => {
@@ -16,7 +16,7 @@ describe('resize', () => {
     const h = bootGame({ dpr, width: w, height: ht });
     expect([h.canvas.width, h.canvas.height]).toEqual([bw, bh]);
     expect([h.canvas.style.width, h.canvas.style.height]).toEqual([`${w}px`, `${ht}px`]);
-    expect([G.run.W, G.run.H]).toEqual([w, ht]);
+    expect([surf.W, surf.H]).toEqual([w, ht]);
     expect(h.ctx.currentTransform).toEqual([scale, 0, 0, scale, 0, 0]);
     expect(h.ctx.imageSmoothingEnabled).toBe(false);
   });
@@ -34,13 +34,13 @@ describe('resize', () => {
     h.size.width = 447;
     h.size.height = 822;
     h.fireStylesReady();
-    expect([G.run.W, G.run.H]).toEqual([447, 822]);
+    expect([surf.W, surf.H]).toEqual([447, 822]);
     expect([h.canvas.width, h.canvas.height]).toEqual([447, 822]);
   });
 
   it('takes the window height when the container reports 0', () => {
     const h = bootGame({ width: 390, height: 0, innerHeight: 700, dpr: 1 });
-    expect(G.run.H).toBe(700);
+    expect(surf.H).toBe(700);
     expect(h.canvas.height).toBe(700);
   });
 
@@ -68,17 +68,20 @@ describe('resize', () => {
     h.fireOrientation();
     h.advance(300);
     expect(fits.map((t) => t - t0)).toEqual([200, 250]);
-    expect([G.run.W, G.run.H]).toEqual([844, 390]);
+    expect([surf.W, surf.H]).toEqual([844, 390]);
   });
 
-  it('leaves the ship where it was when the screen turns', () => {
+  it('leaves the ship where it was when the screen turns; the run gets the new field at the next step', () => {
     const h = bootGame({ width: 390, height: 844 });
     h.click('startBtn');
+    expect([G.run.W, G.run.H]).toEqual([390, 844]);
     const { x, y } = G.run.player;
     h.size.width = 844;
     h.size.height = 390;
     h.fireResize();
+    expect([G.run.W, G.run.H]).toEqual([390, 844]);
     h.frames(1);
+    expect([G.run.W, G.run.H]).toEqual([844, 390]);
     expect([G.run.player.x, G.run.player.y]).toEqual([x, y]);
   });
 });

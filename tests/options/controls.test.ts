@@ -1,9 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { takeDamage } from '../../src/sim/collisions';
-import { DEAD_ZONE, KEY_SPEED, PAD } from '../../src/app/keys';
+import { DEAD_ZONE, PAD } from '../../src/app/keys';
 import { G } from '../../src/app/game';
+import { KEY_SPEED, STEER_SCALE } from '../../src/sim/input';
 import type { PadState } from '../../src/platform';
-import { bootGame } from '../harness';
+import { bootGame, type Harness } from '../harness';
+
+/** The next step's hit tests take the last life (a shot on the ship). */
+function loseLastLife(h: Harness): void {
+  const r = G.run;
+  Object.assign(r, { lives: 1, shieldHP: 0 });
+  r.player.invTimer = 0;
+  r.eBullets = [{ x: r.player.x, y: r.player.y, vx: 0, vy: 0, r: 5, c: '#ff0000' }];
+  h.frames(1);
+}
 
 /** A game in play with the ship at (195, 400) on a 390×844 field. */
 function playing() {
@@ -20,6 +29,10 @@ const pad = (axes: number[] = [0, 0], pressed: number[] = []): PadState => ({
 });
 
 const D = KEY_SPEED / Math.SQRT2;
+/** A stick's deflection as it enters the step: in 1/1024 of full deflection. */
+const q = (v: number): number => Math.round(v * STEER_SCALE) / STEER_SCALE;
+/** The stick to a corner: each axis at 1/√2, quantised, so a hair under D and never faster than straight. */
+const DQ = KEY_SPEED * q(Math.SQRT1_2);
 
 describe('steering keys', () => {
   it.each<[string, string[], number, number]>([
@@ -80,8 +93,9 @@ describe('steering keys', () => {
     const h = playing();
     h.key('keydown', 'ArrowDown');
     G.dragging = true;
-    G.lastPX = 0;
-    G.lastPY = 0;
+    // The pointer's last position, in 1/16 px.
+    G.lastQX = 0;
+    G.lastQY = 0;
     h.canvas.dispatchEvent(
       new h.win.MouseEvent('mousemove', { clientX: 10, clientY: 0 }) as unknown as MouseEvent,
     );
@@ -101,9 +115,7 @@ describe('action keys', () => {
     expect([G.state, h.text('startBtn')]).toEqual(['paused', 'DEVAM ET']);
     h.key('keydown', 'Space');
     expect(G.state).toBe('playing');
-    G.run.lives = 1;
-    G.run.player.invTimer = 0;
-    takeDamage(G.run);
+    loseLastLife(h);
     // In the moments before the game-over screen there is no overlay to press.
     h.key('keydown', 'Enter');
     expect(G.state).toBe('gameover');
@@ -144,7 +156,7 @@ describe('gamepad', () => {
     ['a stick inside the dead zone', pad([DEAD_ZONE * 0.9, -DEAD_ZONE * 0.3]), 0, 0],
     ['the stick fully right', pad([1, 0]), KEY_SPEED, 0],
     ['the stick half way past the dead zone', pad([0, -(DEAD_ZONE + 1) / 2]), 0, -KEY_SPEED / 2],
-    ['the stick to a corner: no faster than straight', pad([1, 1]), D, D],
+    ['the stick to a corner: no faster than straight', pad([1, 1]), DQ, DQ],
     ['the d-pad left', pad([0, 0], [PAD.left]), -KEY_SPEED, 0],
     ['the d-pad up and right', pad([0, 0], [PAD.up, PAD.right]), D, -D],
   ])('%s', (_name, state, dx, dy) => {
@@ -153,6 +165,7 @@ describe('gamepad', () => {
     h.frames(1);
     expect(G.run.player.x - 195).toBeCloseTo(dx, 9);
     expect(G.run.player.y - 400).toBeCloseTo(dy, 9);
+    expect(Math.hypot(G.run.player.x - 195, G.run.player.y - 400)).toBeLessThanOrEqual(KEY_SPEED + 1e-9);
   });
 
   it('south presses the overlay button, start pauses and continues, each once per press', () => {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { applyDrop, bombAll } from '../../src/sim/pickup';
 import { G } from '../../src/app/game';
 import { SET_KEY } from '../../src/app/settings';
+import { hashRun } from '../../src/sim/hash';
+import type { DropKind } from '../../src/sim/types';
+import { fx } from '../../src/view/fx';
 import { MAX_PLAYING, playSound, soundLength, SOUNDS, type SoundName } from '../../src/view/sound';
 import { bootGame, FakeAudio, type Harness } from '../harness';
 
@@ -193,22 +195,32 @@ describe('the effects', () => {
   });
 
   it('leaves the game exactly as it plays in silence', async () => {
+    /** A pickup under the ship: the next step's hit tests take it. */
+    const dropOnShip = (type: DropKind) => {
+      const p = G.run.player;
+      G.run.drops.push({ x: p.x, y: p.y, vy: 0, type, age: 0 });
+    };
     const run = async (sound: boolean) => {
       const h = bootGame({ seed: 5, store: { [SET_KEY]: JSON.stringify({ sound }) } });
       h.click('startBtn');
       await h.audio.rendered();
       h.frames(300);
-      applyDrop(G.run, 'shield');
-      bombAll(G.run);
+      dropOnShip('shield');
+      h.frames(1);
+      dropOnShip('bomb');
       h.frames(600);
-      const { score, enemies, particles, player, bullets } = G;
-      return { state: JSON.parse(JSON.stringify({ score, enemies, particles, player, bullets })), h };
+      const hashes = [hashRun(G.run)];
+      h.frames(600);
+      hashes.push(hashRun(G.run));
+      return { hashes, particles: JSON.parse(JSON.stringify(fx.particles)) as unknown, h };
     };
     const loud = await run(true);
     const quiet = await run(false);
     expect([...new Set(playedNames(loud.h))]).toEqual(
       expect.arrayContaining(['shot', 'wave', 'pickShield', 'bomb']),
     );
-    expect(quiet.state).toEqual(loud.state);
+    expect(playedNames(quiet.h)).toEqual([]);
+    expect(quiet.hashes).toEqual(loud.hashes);
+    expect(quiet.particles).toEqual(loud.particles);
   });
 });
