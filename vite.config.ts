@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { simFingerprint } from './scripts/fingerprint.ts';
 import { stylesFirst } from './scripts/styles-first.ts';
 
 // The installed game: a generated service worker precaches the build, every file under a revision
@@ -52,6 +53,8 @@ const devWithoutPolicy: Plugin = {
 
 export default defineConfig({
   base: './',
+  // The page's run files carry the fingerprint of the simulation it was built from (src/build-constants.d.ts).
+  define: { __SIM_FINGERPRINT__: JSON.stringify(simFingerprint()) },
   plugins: [pwa, devWithoutPolicy, stylesFirst()],
   build: {
     target: 'es2022',
