@@ -143,4 +143,42 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Run files are read by the page, the verifier in Node and the server's worker threads alike: they
+    // stand on the simulation alone, with no page.
+    files: ['src/runfile/**/*.ts'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/runfile',
+              from: './src',
+              except: ['./runfile', './sim'],
+              message: 'Run files import the simulation and nothing else of the game.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'localStorage', 'indexedDB', 'requestAnimationFrame'].map(
+          (name) => ({ name, message: 'Run files run in Node and in worker threads too: no page.' }),
+        ),
+      ],
+    },
+  },
+  {
+    // The verifier measures the time it takes, for its budget; the simulation it drives never sees it.
+    files: ['src/runfile/verify.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'Math', property: 'random', message: 'Chance comes from seeded streams or the platform.' },
+        { object: 'Date', property: 'now', message: 'Time comes from frames and the timer service.' },
+      ],
+    },
+  },
 );

@@ -192,7 +192,8 @@ async function decode(b: Uint8Array): Promise<DecodeResult> {
   if (modeByte === 0 && day !== 0) return fail('bad-value', 'a free run with a day number');
   if (modeByte === 1 && (day < 1 || day > MAX_DAY))
     return fail('bad-value', `day number ${day} out of range`);
-  if (w < 1 || w > MAX_FIELD || h < 1 || h > MAX_FIELD) return fail('bad-value', `field size ${w} × ${h}`);
+  // A field of no size is possible (a game started in a window with none); past MAX_FIELD is not.
+  if (w > MAX_FIELD || h > MAX_FIELD) return fail('bad-value', `field size ${w} × ${h}`);
   if (steps > MAX_STEPS) {
     return fail('too-long', `the run claims ${steps} steps, more than two hours of play (${MAX_STEPS})`);
   }

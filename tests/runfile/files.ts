@@ -49,6 +49,12 @@ export function fileOf(
   return encodeRunFile(header(steps.length, over), bodyOf(steps));
 }
 
+/** A decoded file's header, to write the file again. */
+export function headerOf(f: RunFile): Omit<RunHeader, 'version'> {
+  const { fingerprint, seed, mode, day, w, h, playedAt, claimed } = f;
+  return { fingerprint, seed, mode, day, w, h, playedAt, claimed };
+}
+
 /** The steps a decoded file holds, as plain data. */
 export function stepsOf(file: RunFile): StepData[] {
   const r = newBodyReader(file.body, file.body.length - file.stepBytes);

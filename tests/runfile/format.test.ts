@@ -52,7 +52,7 @@ describe('a run file reads back as it was written', () => {
   for (const [name, make] of Object.entries(SEQUENCES)) {
     test(name, async () => {
       const steps = make();
-      const h = header(steps.length, { mode: 'daily', day: 20_817, seed: 4_000_000_000, w: 1280, h: 800 });
+      const h = header(steps.length, { mode: 'daily', day: 20_817, seed: 4_000_000_000, w: 1280, h: 0 });
       const body = bodyOf(steps);
       const r = await decodeRunFile(await encodeRunFile(h, body));
       if (!r.ok) throw new Error(r.reason);
@@ -129,7 +129,7 @@ const REFUSED: Case[] = [
   ['unknown flags', (b) => reseal(b.map((v, i) => (i === 7 ? 0x81 : v))), 'bad-value'],
   ['free play with a day number', (b) => reseal(setU32(b, 28, 20_000)), 'bad-value'],
   ['a run of the day on day 0', (b) => reseal(b.map((v, i) => (i === 6 ? 1 : v))), 'bad-value'],
-  ['a field 0 px wide', (b) => reseal(setU32(b, 32, 844 << 16)), 'bad-value'],
+  ['a field taller than any screen', (b) => reseal(setU32(b, 32, (16_385 << 16) | 390)), 'bad-value'],
   ['a field wider than any screen', (b) => reseal(setU32(b, 32, (844 << 16) | 20_000)), 'bad-value'],
   ['a body longer than any run', (b) => reseal(setU32(b, 60, MAX_BODY_BYTES + 1)), 'bad-value'],
   ['a body that inflates to more than announced', (b) => reseal(setU32(b, 60, 10)), 'bad-value'],

@@ -1,0 +1,107 @@
+import { hashRun } from '../sim/hash';
+import type { StepInput } from '../sim/input';
+import type { Run } from '../sim/run';
+import { bodyBytes, newBodyWriter, writeStep, type BodyWriter } from './body';
+import { encodeRunFile, type RunMode } from './format';
+import { CHECKPOINT_STEPS } from './limits';
+
+// The live loop's side of run files: after each step it hands over the input that step got, and the
+// recorder appends it to the body and takes a state hash every 600 steps. Nothing is allocated per
+// step beyond the amortised growth of its buffers; the file is made only when asked for.
+
+export interface Recorder {
+  fingerprint: string;
+  mode: RunMode;
+  day: number;
+  seed: number;
+  w: number;
+  h: number;
+  playedAt: number;
+  body: BodyWriter;
+  checkpoints: Uint32Array;
+  nChecks: number;
+}
+
+export interface RecorderOptions {
+  /** The simulation's fingerprint: `__SIM_FINGERPRINT__` in the page. */
+  fingerprint: string;
+  mode?: RunMode;
+  /** UTC day number of the run of the day. */
+  day?: number;
+  /** When the run started, in seconds since 1970 UTC; kept for people, never checked. */
+  playedAt?: number;
+}
+
+/** A recorder for a run just made by newRun, before its first step. */
+export function newRecorder(run: Run, opts: RecorderOptions): Recorder {
+  return {
+    fingerprint: opts.fingerprint,
+    mode: opts.mode ?? 'free',
+    day: opts.mode === 'daily' ? (opts.day ?? 0) : 0,
+    seed: run.seed,
+    w: run.W,
+    h: run.H,
+    playedAt: opts.playedAt ?? 0,
+    body: newBodyWriter(),
+    checkpoints: new Uint32Array(64),
+    nChecks: 0,
+  };
+}
+
+/**
+ * The step just run got `input`. A call after a step that did nothing (the run was already over)
+ * leaves no trace, as that step left none in the run.
+ */
+export function recordStep(rec: Recorder, input: StepInput, run: Run): void {
+  if (run.step !== rec.body.steps + 1) return;
+  writeStep(rec.body, input);
+  if (run.step % CHECKPOINT_STEPS === 0) {
+    if (rec.nChecks === rec.checkpoints.length) {
+      const next = new Uint32Array(rec.checkpoints.length * 2);
+      next.set(rec.checkpoints);
+      rec.checkpoints = next;
+    }
+    rec.checkpoints[rec.nChecks++] = hashRun(run);
+  }
+}
+
+/** Steps recorded so far. */
+export function recordedSteps(rec: Recorder): number {
+  return rec.body.steps;
+}
+
+/**
+ * The file of the run as it stands: at its end, or in the middle (a run saved unfinished). The
+ * recorder can go on afterwards. `run` is the run recorded, after its last recorded step.
+ */
+export function finishRecording(rec: Recorder, run: Run): Promise<Uint8Array> {
+  const steps = rec.body.steps;
+  let checks = rec.checkpoints.subarray(0, rec.nChecks);
+  // The hash at the end, unless the end fell on a checkpoint of its own.
+  if (steps === 0 || steps % CHECKPOINT_STEPS !== 0) {
+    const all = new Uint32Array(rec.nChecks + 1);
+    all.set(checks);
+    all[rec.nChecks] = hashRun(run);
+    checks = all;
+  }
+  return encodeRunFile(
+    {
+      fingerprint: rec.fingerprint,
+      seed: rec.seed,
+      mode: rec.mode,
+      day: rec.day,
+      w: rec.w,
+      h: rec.h,
+      playedAt: rec.playedAt,
+      claimed: {
+        score: run.score,
+        wave: run.wave,
+        kills: run.totalKills,
+        maxCombo: run.maxCombo,
+        steps,
+        over: run.over,
+      },
+    },
+    bodyBytes(rec.body, checks),
+  );
+}
