@@ -5,39 +5,37 @@ import { dist } from '../../src/sim/util';
 import { bootGame } from '../harness';
 
 describe('a first wave left alone', () => {
-  it('lets both scouts pass beside the ship and escape; wave 2 is announced 2000 ms after the second leaves', () => {
+  it('lets both scouts pass beside the ship and escape; wave 2 is announced 2000 ms (120 steps) after the second leaves', () => {
     const h = bootGame({ seed: 9, width: 390, height: 844 });
     const waveText = () => h.text('waveEl');
     h.click('startBtn');
     expect(G.run.player).toMatchObject({ x: 195, y: 714 });
 
     const seen = new Map<Enemy, { at: number; x: number; closest: number }>();
-    // Frame by frame until the second scout has left the screen.
-    while (G.run.waveKilled < 2 && h.clock.now < 30000) {
+    // Frame by frame (one step each at 60 Hz) until the second scout has left the screen.
+    while (G.run.waveKilled < 2 && G.run.step < 60 * 30) {
       h.frames(1);
       for (const e of G.run.enemies) {
-        const rec = seen.get(e) ?? { at: h.clock.now, x: e.x, closest: Infinity };
+        const rec = seen.get(e) ?? { at: G.run.step, x: e.x, closest: Infinity };
         rec.closest = Math.min(rec.closest, dist(e, G.run.player));
         seen.set(e, rec);
       }
     }
-    const lastGone = h.clock.frameTimes.at(-1)!;
+    const lastGone = G.run.step;
     expect(G.run.betweenWaves).toBe(true);
 
-    h.advance(lastGone + 1999.5 - h.clock.now);
+    // 2000 ms at 60 steps a second.
+    h.frames(119);
+    expect(G.run.step - lastGone).toBe(119);
     expect([G.run.wave, waveText()]).toEqual([1, 'DALGA 1']);
-    h.advance(0.5);
+    h.frames(1);
     expect([G.run.wave, waveText()]).toEqual([2, 'DALGA 2']);
 
     const scouts = [...seen.values()];
-    // They arrive 2400 and 3100 ms after the start, at W/3 and 2W/3: the first frame to see each
-    // comes at most one frame period after its arrival.
+    // They arrive 2400 and 3100 ms after the start (800 + 1600, then 700 more: steps 144 and 186),
+    // at W/3 and 2W/3, and are on the field after the step of their arrival.
     expect(scouts.map((s) => s.x)).toEqual([130, 260]);
-    scouts.forEach((s, i) => {
-      const late = s.at - [2400, 3100][i]!;
-      expect(late).toBeGreaterThanOrEqual(0);
-      expect(late).toBeLessThan(1000 / 60);
-    });
+    expect(scouts.map((s) => s.at)).toEqual([144, 186]);
     // 65 px beside the ship at their closest: outside the scout's ram reach of 18 + 20.
     for (const s of scouts) expect(s.closest).toBeGreaterThan(38);
 
