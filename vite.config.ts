@@ -38,6 +38,8 @@ const pwa = VitePWA({
     cleanupOutdatedCaches: true,
     clientsClaim: true,
     navigateFallback: 'index.html',
+    // The score server's API shares the origin: a request to it must reach the server, never the page.
+    navigateFallbackDenylist: [/^\/api(?:\/|$)/],
     // Hashed file names are their own revision.
     dontCacheBustURLsMatching: /^assets\//,
   },

@@ -1,0 +1,274 @@
+// The HTTP side: the built game and /api on one origin, so the page's own policy (default-src 'self')
+// holds unchanged.
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Redis } from 'ioredis';
+import type { Store } from './db/store.ts';
+import { boardsOf } from './db/store.ts';
+import { Refused, verdictReason } from './api/reasons.ts';
+import {
+  MAX_BODY_BYTES,
+  readBoardQuery,
+  readDay,
+  readNoQuery,
+  readRunId,
+  readSubmission,
+} from './api/validate.ts';
+import { hashSecret, sameHash } from './secret.ts';
+
+export interface AppOptions {
+  store: Store;
+  /** Called once a new run is stored as pending. */
+  onStored: (id: string) => Promise<void>;
+  pepper: string;
+  staticDir: string;
+  writesPerMinute: number;
+  readsPerMinute: number;
+  trustProxy: boolean;
+  logLevel: string;
+  /** Shared counters of the rate limiter when several processes serve one origin. */
+  redis?: Redis;
+  redisPrefix?: string;
+}
+
+const TOP = 100;
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: opts.logLevel,
+      // No address and no body in the log: the secret travels in the body, and addresses are kept only
+      // as long as the rate limiter's window.
+      serializers: {
+        req: (req) => ({ method: req.method, url: req.url }),
+        res: (res) => ({ statusCode: res.statusCode }),
+      },
+    },
+    bodyLimit: MAX_BODY_BYTES,
+    connectionTimeout: 30_000,
+    requestTimeout: 15_000,
+    keepAliveTimeout: 10_000,
+    trustProxy: opts.trustProxy,
+    return503OnClosing: true,
+  });
+
+  // JSON only: the plain-text parser Fastify brings would turn any text into a string body.
+  app.removeContentTypeParser('text/plain');
+
+  await app.register(helmet, {
+    // The header repeats the page's own policy, adding only what the page never needs.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:'],
+        styleSrc: ["'self'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+        objectSrc: ["'none'"],
+      },
+    },
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    redis: opts.redis,
+    nameSpace: `${opts.redisPrefix ?? 'zv'}:rl:`,
+    skipOnError: true,
+    errorResponseBuilder: () => {
+      const r = new Refused('rate-limit');
+      return Object.assign(r.body(), { statusCode: 429 });
+    },
+  });
+  const writes = { rateLimit: { max: opts.writesPerMinute, timeWindow: 60_000, groupId: 'writes' } };
+  const reads = { rateLimit: { max: opts.readsPerMinute, timeWindow: 60_000, groupId: 'reads' } };
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refused) return reply.code(err.status).send(err.body());
+    const r = fastifyRefusal(err);
+    if (r) return reply.code(r.status).send(r.body());
+    if ((err.statusCode ?? 500) === 429) return reply.code(429).send(new Refused('rate-limit').body());
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send(new Refused('internal').body());
+  });
+
+  app.setNotFoundHandler({ preHandler: app.rateLimit(reads.rateLimit) }, (req, reply) => {
+    if (req.url.startsWith('/api/') || req.url === '/api') {
+      return reply.code(404).send(new Refused('no-route').body());
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('404');
+  });
+
+  const { store, pepper } = opts;
+
+  // For a load balancer or a test to know the server is up; it reads nothing, so it has no limit.
+  app.get('/api/health', async () => ({ ok: true }));
+
+  app.post('/api/runs', { config: writes }, async (req, reply) => {
+    const sub = readSubmission(req.body);
+    const secretHash = hashSecret(pepper, sub.secret);
+    const owner = await store.nameOwner(sub.nameKey);
+    if (owner !== undefined && !sameHash(owner, secretHash)) throw new Refused('name-taken');
+    const fileHash = createHash('sha256').update(sub.file).digest('hex');
+    const stored = await store.insertPending({
+      id: randomBytes(12).toString('base64url'),
+      file_hash: fileHash,
+      file: sub.file,
+      name: sub.name,
+      name_key: sub.nameKey,
+      secret_hash: secretHash,
+      received_at: Date.now(),
+    });
+    if (!stored.duplicate) await opts.onStored(stored.id);
+    return reply
+      .code(202)
+      .header('location', `/api/runs/${stored.id}`)
+      .send({ id: stored.id, status: stored.status, duplicate: stored.duplicate });
+  });
+
+  app.get('/api/runs/:id', { config: reads }, async (req) => {
+    readNoQuery(req.query);
+    const id = readRunId((req.params as { id: unknown }).id);
+    const run = await store.getRun(id);
+    if (!run) throw new Refused('not-found');
+    const base = { id: run.id, status: run.status, name: run.name, receivedAt: iso(run.received_at) };
+    if (run.status === 'pending') return base;
+    if (run.status === 'rejected') {
+      return { ...base, code: run.code, reason: verdictReason(run.code ?? '', run.reason) };
+    }
+    const score = run.score ?? 0;
+    const places: Record<string, { place: number; ranked: boolean }> = {};
+    for (const board of boardsOf(run.mode, run.day)) {
+      const key = board === 'all' ? 'all' : 'daily';
+      places[key] = await store.placeOf(board, {
+        id: run.id,
+        name_key: run.name_key,
+        score,
+        received_at: run.received_at,
+      });
+    }
+    return {
+      ...base,
+      verifiedAt: iso(run.verified_at ?? run.received_at),
+      score,
+      wave: run.wave,
+      kills: run.kills,
+      maxCombo: run.max_combo,
+      steps: run.steps,
+      seed: run.seed,
+      mode: run.mode,
+      ...(run.mode === 'daily' ? { day: run.day } : {}),
+      places,
+    };
+  });
+
+  app.get('/api/runs/:id/file', { config: reads }, async (req, reply) => {
+    readNoQuery(req.query);
+    const id = readRunId((req.params as { id: unknown }).id);
+    const file = await store.getRunFile(id);
+    if (!file) {
+      if (!(await store.getRun(id))) throw new Refused('not-found');
+      throw new Refused('no-file');
+    }
+    return reply
+      .type('application/octet-stream')
+      .header('content-disposition', `attachment; filename="zeravon-${id}.zvrun"`)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(Buffer.from(file));
+  });
+
+  const board = async (name: string, query: unknown) => {
+    const runId = readBoardQuery(query);
+    const { total, rows } = await store.top(name, TOP);
+    const out: Record<string, unknown> = {
+      board: name,
+      total,
+      top: rows.map((r) => ({
+        place: r.place,
+        name: r.name,
+        score: r.score,
+        wave: r.wave,
+        date: iso(r.at),
+        runId: r.runId,
+      })),
+    };
+    if (runId !== undefined) {
+      const run = await store.getRun(runId);
+      if (!run) throw new Refused('not-found');
+      const onBoard = run.status === 'verified' && boardsOf(run.mode, run.day).includes(name);
+      out.run = onBoard
+        ? {
+            id: run.id,
+            status: run.status,
+            ...(await store.placeOf(name, {
+              id: run.id,
+              name_key: run.name_key,
+              score: run.score ?? 0,
+              received_at: run.received_at,
+            })),
+          }
+        : { id: run.id, status: run.status, place: null, ranked: false };
+    }
+    return out;
+  };
+
+  app.get('/api/boards/all', { config: reads }, async (req) => board('all', req.query));
+  app.get('/api/boards/daily/:day', { config: reads }, async (req) =>
+    board(`daily:${readDay((req.params as { day: unknown }).day)}`, req.query),
+  );
+
+  if (existsSync(opts.staticDir)) {
+    await app.register(fastifyStatic, {
+      root: opts.staticDir,
+      prefix: '/',
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders(reply, path) {
+        // Hashed names are their own version; everything else (the page, the service worker) is asked for again.
+        reply.header(
+          'cache-control',
+          /[/\\]assets[/\\]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  } else {
+    app.log.warn(
+      { dir: opts.staticDir },
+      'no built game to serve (npm run build makes it); serving /api alone',
+    );
+  }
+
+  return app;
+}
+
+function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+function fastifyRefusal(err: FastifyError): Refused | undefined {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new Refused('content-type');
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new Refused('body-too-large');
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return new Refused('malformed');
+    case 'FST_ERR_REQUEST_TIMEOUT':
+      return new Refused('timeout');
+  }
+  // JSON that does not parse, or that tries to set __proto__ or constructor.
+  if (err instanceof SyntaxError || (err.statusCode === 400 && !err.code?.startsWith('FST_ERR_RATE'))) {
+    return new Refused('malformed');
+  }
+  if (err.statusCode === 415) return new Refused('content-type');
+  if (err.statusCode === 413) return new Refused('body-too-large');
+  return undefined;
+}

@@ -1,0 +1,63 @@
+// The server's settings, all from the environment, read once at start-up. A value that does not parse
+// stops the start with its name rather than running on a guess.
+import { availableParallelism } from 'node:os';
+import { resolve } from 'node:path';
+
+export interface Config {
+  host: string;
+  port: number;
+  /** The built game, served beside /api. */
+  staticDir: string;
+  /** SQLite's folder, used when there is no DATABASE_URL. */
+  dataDir: string;
+  databaseUrl: string | undefined;
+  redisUrl: string | undefined;
+  /** Prefix of every Redis key, so that several deployments (or tests) can share one Redis. */
+  redisPrefix: string;
+  /** Server-side secret mixed into every device secret's hash; from the environment or data/pepper. */
+  pepper: string | undefined;
+  verifyThreads: number;
+  /** CPU time one verification may take; a runaway is stopped past it. */
+  verifyBudgetMs: number;
+  /** How long a claimed pending run stays with the process that claimed it. */
+  leaseMs: number;
+  writesPerMinute: number;
+  readsPerMinute: number;
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, not "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new Error(`${name} must be between ${min} and ${max}, not ${n}`);
+  return n;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Config {
+  const budget = int(env, 'ZV_VERIFY_BUDGET_MS', 20_000, 100, 600_000);
+  return {
+    host: env.HOST || '0.0.0.0',
+    port: int(env, 'PORT', 4173, 0, 65535),
+    staticDir: resolve(root, env.ZV_STATIC_DIR || 'dist'),
+    dataDir: resolve(root, env.ZV_DATA_DIR || 'data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    redisUrl: env.REDIS_URL || undefined,
+    redisPrefix: env.ZV_REDIS_PREFIX || 'zv',
+    pepper: env.ZV_PEPPER || undefined,
+    verifyThreads: int(env, 'ZV_VERIFY_THREADS', defaultThreads(), 1, 256),
+    verifyBudgetMs: budget,
+    leaseMs: int(env, 'ZV_LEASE_MS', 2 * budget + 10_000, 1000, 3_600_000),
+    writesPerMinute: int(env, 'ZV_WRITES_PER_MINUTE', 12, 1, 1_000_000_000),
+    readsPerMinute: int(env, 'ZV_READS_PER_MINUTE', 600, 1, 1_000_000_000),
+    trustProxy: env.ZV_TRUST_PROXY === '1',
+    logLevel: env.ZV_LOG_LEVEL || 'info',
+  };
+}
+
+function defaultThreads(): number {
+  // One core stays with the thread that answers requests.
+  return Math.max(1, availableParallelism() - 1);
+}

@@ -1,0 +1,159 @@
+// The tables, one definition for SQLite and PostgreSQL. Times are milliseconds since 1970 (UTC).
+import type { Generated, Kysely } from 'kysely';
+import { sql } from 'kysely';
+
+export type RunStatus = 'pending' | 'verified' | 'rejected';
+
+export interface RunsTable {
+  id: string;
+  /** SHA-256 of the file's bytes: the same file sent again is the same run. */
+  file_hash: string;
+  /** The file while it waits and once it ranks; dropped when it is rejected. */
+  file: Uint8Array | null;
+  name: string;
+  name_key: string;
+  /** Keyed hash of the device secret that sent it, to claim the name when the run ranks. */
+  secret_hash: string;
+  status: RunStatus;
+  received_at: number;
+  verified_at: number | null;
+  attempts: Generated<number>;
+  lease_until: Generated<number>;
+  code: string | null;
+  reason: string | null;
+  score: number | null;
+  wave: number | null;
+  kills: number | null;
+  max_combo: number | null;
+  steps: number | null;
+  seed: number | null;
+  mode: string | null;
+  day: number | null;
+  cpu_ms: number | null;
+  /** What the replay proved (mode, day, seed, result): a second file with the same outcome is a copy. */
+  outcome_key: string | null;
+}
+
+export interface NamesTable {
+  name_key: string;
+  name: string;
+  secret_hash: string;
+  claimed_at: number;
+}
+
+/** A name's best run on one board ('all' or 'daily:<day>'). */
+export interface BoardEntriesTable {
+  board: string;
+  name_key: string;
+  run_id: string;
+  name: string;
+  score: number;
+  wave: number;
+  at: number;
+}
+
+/** How many entries of a board fall in each score bucket, so a place is a short sum, not a count of rows. */
+export interface BoardHistTable {
+  board: string;
+  bucket: number;
+  n: number;
+}
+
+export interface Database {
+  runs: RunsTable;
+  names: NamesTable;
+  board_entries: BoardEntriesTable;
+  board_hist: BoardHistTable;
+}
+
+export async function migrate(db: Kysely<Database>, dialect: 'sqlite' | 'postgres'): Promise<void> {
+  const blob = dialect === 'postgres' ? 'bytea' : 'blob';
+  await db.schema
+    .createTable('runs')
+    .ifNotExists()
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('file_hash', 'text', (c) => c.notNull().unique())
+    .addColumn('file', sql.raw(blob))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('name_key', 'text', (c) => c.notNull())
+    .addColumn('secret_hash', 'text', (c) => c.notNull())
+    .addColumn('status', 'text', (c) => c.notNull())
+    .addColumn('received_at', 'bigint', (c) => c.notNull())
+    .addColumn('verified_at', 'bigint')
+    .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('lease_until', 'bigint', (c) => c.notNull().defaultTo(0))
+    .addColumn('code', 'text')
+    .addColumn('reason', 'text')
+    .addColumn('score', 'bigint')
+    .addColumn('wave', 'integer')
+    .addColumn('kills', 'integer')
+    .addColumn('max_combo', 'integer')
+    .addColumn('steps', 'integer')
+    .addColumn('seed', 'bigint')
+    .addColumn('mode', 'text')
+    .addColumn('day', 'integer')
+    .addColumn('cpu_ms', 'double precision')
+    .addColumn('outcome_key', 'text', (c) => c.unique())
+    .execute();
+  await db.schema
+    .createIndex('runs_pending')
+    .ifNotExists()
+    .on('runs')
+    .columns(['status', 'received_at'])
+    .execute();
+  await db.schema
+    .createTable('names')
+    .ifNotExists()
+    .addColumn('name_key', 'text', (c) => c.primaryKey())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('secret_hash', 'text', (c) => c.notNull())
+    .addColumn('claimed_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('board_entries')
+    .ifNotExists()
+    .addColumn('board', 'text', (c) => c.notNull())
+    .addColumn('name_key', 'text', (c) => c.notNull())
+    .addColumn('run_id', 'text', (c) => c.notNull())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('score', 'bigint', (c) => c.notNull())
+    .addColumn('wave', 'integer', (c) => c.notNull())
+    .addColumn('at', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('board_entries_pk', ['board', 'name_key'])
+    .execute();
+  await db.schema
+    .createIndex('board_entries_order')
+    .ifNotExists()
+    .on('board_entries')
+    .columns(['board', 'score desc', 'at', 'run_id'])
+    .execute();
+  await db.schema
+    .createTable('board_hist')
+    .ifNotExists()
+    .addColumn('board', 'text', (c) => c.notNull())
+    .addColumn('bucket', 'integer', (c) => c.notNull())
+    .addColumn('n', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('board_hist_pk', ['board', 'bucket'])
+    .execute();
+}
+
+/**
+ * Score buckets: exact below 128, then 64 a doubling, so a bucket spans at most 1/64 of its scores and a
+ * board has at most a few thousand of them whatever its size.
+ */
+export function bucketOf(score: number): number {
+  if (score < 128) return Math.max(0, Math.floor(score));
+  let e = 7;
+  while (2 ** (e + 1) <= score) e++;
+  const m = Math.floor(score / 2 ** (e - 6)) - 64;
+  return 128 + (e - 7) * 64 + m;
+}
+
+/** The smallest score of the bucket after `bucket`: every score of `bucket` is below it. */
+export function bucketEnd(bucket: number): number {
+  if (bucket < 127) return bucket + 1;
+  const next = bucket + 1;
+  const e = Math.floor((next - 128) / 64) + 7;
+  const m = (next - 128) % 64;
+  return (64 + m) * 2 ** (e - 6);
+}

@@ -1,0 +1,62 @@
+// Verification threads: each run re-played in a worker thread of its own, never on the thread that
+// answers requests. The verifier keeps to its CPU budget; a thread that overruns it all the same (or runs
+// out of memory) is ended, and the run is refused for it.
+import Piscina from 'piscina';
+import type { Verdict } from '../db/store.ts';
+import type { VerifyTask } from './task.ts';
+
+export interface PoolOptions {
+  threads: number;
+  budgetMs: number;
+  fingerprint: string;
+}
+
+/** Thrown when the pool itself failed (not the file): the run is tried again later. */
+export class PoolFailure extends Error {}
+
+export class VerifyPool {
+  private readonly pool: Piscina<VerifyTask, Verdict>;
+  readonly threads: number;
+
+  constructor(private readonly opts: PoolOptions) {
+    this.threads = opts.threads;
+    this.pool = new Piscina<VerifyTask, Verdict>({
+      filename: new URL('./task.ts', import.meta.url).href,
+      minThreads: opts.threads,
+      maxThreads: opts.threads,
+      idleTimeout: 60_000,
+      // The dispatchers never hand over more runs than there are threads, so a run starts when it is given
+      // and its hard limit counts from its start.
+      maxQueue: opts.threads,
+      resourceLimits: { maxOldGenerationSizeMb: 256, maxYoungGenerationSizeMb: 32 },
+    });
+  }
+
+  async verify(file: Uint8Array, receivedAt: number): Promise<Verdict> {
+    // The verifier stops itself at the budget; past twice that (and a second for a thread's start) the
+    // thread is ended from here.
+    const hardMs = 2 * this.opts.budgetMs + 1000;
+    const signal = AbortSignal.timeout(hardMs);
+    const task: VerifyTask = {
+      file,
+      receivedAt,
+      fingerprint: this.opts.fingerprint,
+      budgetMs: this.opts.budgetMs,
+    };
+    try {
+      return await this.pool.run(task, { signal });
+    } catch (err) {
+      if (signal.aborted) {
+        return { valid: false, code: 'budget', reason: `verification ran past ${hardMs} ms and was stopped` };
+      }
+      if ((err as { code?: string }).code === 'ERR_WORKER_OUT_OF_MEMORY') {
+        return { valid: false, code: 'budget', reason: 'verification ran out of memory and was stopped' };
+      }
+      throw new PoolFailure(String((err as Error)?.message ?? err));
+    }
+  }
+
+  close(): Promise<void> {
+    return this.pool.destroy();
+  }
+}

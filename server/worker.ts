@@ -1,0 +1,64 @@
+// `npm run worker`: one verification process for the Redis queue, with a pool of threads of its own.
+// Start as many as the load needs, on any machine that reaches the database and Redis.
+import { Worker } from 'bullmq';
+import { readConfig } from './config.ts';
+import { openStore } from './db/store.ts';
+import { jsonLog } from './log.ts';
+import { simFingerprint } from '../scripts/fingerprint.ts';
+import { VerifyPool } from './verify/pool.ts';
+import { QUEUE_NAME, redisConnection } from './verify/queue.ts';
+import { verifyOne } from './verify/runner.ts';
+
+const cfg = readConfig();
+if (!cfg.redisUrl) {
+  console.error(
+    'npm run worker takes its runs from Redis: set REDIS_URL (and DATABASE_URL for a shared store)',
+  );
+  process.exit(2);
+}
+const log = jsonLog();
+const store = await openStore({ databaseUrl: cfg.databaseUrl, dataDir: cfg.dataDir });
+const pool = new VerifyPool({
+  threads: cfg.verifyThreads,
+  budgetMs: cfg.verifyBudgetMs,
+  fingerprint: simFingerprint(),
+});
+const lockMs = Number(process.env.ZV_QUEUE_LOCK_MS || 30_000);
+
+const worker = new Worker(
+  QUEUE_NAME,
+  async (job) => {
+    const id = String((job.data as { id?: unknown }).id ?? '');
+    const run = await store.takeForWorker(id);
+    if (!run) return 'decided';
+    const o = await verifyOne(store, pool, run, log);
+    // A failure of the pool goes back to the queue, which tries it again after a pause.
+    if (o.result === 'retry') throw new Error('verification failed for the server’s own reasons');
+    if (o.result.applied) log.info({ run: id, status: o.result.status, code: o.result.code }, 'verdict');
+    return o.result.applied ? o.result.status : 'decided';
+  },
+  {
+    connection: redisConnection(cfg.redisUrl),
+    prefix: cfg.redisPrefix,
+    concurrency: pool.threads,
+    lockDuration: lockMs,
+    stalledInterval: lockMs,
+    // A run whose worker died is handed out again; the sweep of the servers catches any beyond this.
+    maxStalledCount: 5,
+  },
+);
+worker.on('error', (err) => log.error({ err }, 'queue error'));
+await worker.waitUntilReady();
+log.info({ store: store.dialect, threads: pool.threads }, 'verification worker ready');
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await worker.close();
+  await pool.close();
+  await store.close();
+  process.exit(0);
+}
+process.on('SIGTERM', () => void stop());
+process.on('SIGINT', () => void stop());
