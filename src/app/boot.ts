@@ -12,6 +12,7 @@ import {
 } from '../view/surface';
 import { installControls } from './controls';
 import { installButtons, onVisibility } from './flow';
+import { installSaveButton } from './gameover';
 import { startMenuLoop } from './frames';
 import { redrawFrozen } from './loop';
 import { resetToLoadValues, G } from './game';
@@ -19,6 +20,7 @@ import { readHighScore } from './highscore';
 import { installInput } from './pointer';
 import { readSettings } from './settings';
 import { installSwitches } from './switches';
+import { installReplayControls } from './viewer';
 
 /** A fit clears the surface; a frozen game is drawn again on the new one. */
 function fit(): void {
@@ -49,6 +51,8 @@ export function boot(platform: Platform, doc: Document, win: Window): void {
   installButtons();
   installSwitches();
   installControls(win);
+  installSaveButton(doc);
+  installReplayControls();
 
   resize();
   initStars();

@@ -9,10 +9,21 @@ import { soundOff, soundOn } from '../view/sound';
 import { stopPlayLoop } from './frames';
 import { G } from './game';
 import { startGameLoop } from './loop';
+import { startRecording } from './record';
+
+/**
+ * What the overlay's button and the pause key do while another part of the page holds the screen
+ * (a replay being watched), and what going to the background does to it.
+ */
+export const overlayHooks: { press?: () => void; pause?: () => void; hide?: () => void } = {};
 
 /** Wires the two buttons; the start button begins with its title-screen action. */
 export function installButtons(): void {
-  ui.startBtn.addEventListener('click', () => (G.startAction === 'resume' ? togglePause() : startGame()));
+  ui.startBtn.addEventListener('click', () => {
+    if (G.state === 'replay') overlayHooks.press?.();
+    else if (G.startAction === 'resume') togglePause();
+    else startGame();
+  });
   ui.pauseBtn.addEventListener('click', togglePause);
   // iOS shows a button's pressed look only when the button itself listens for touches.
   for (const b of [ui.startBtn, ui.pauseBtn]) b.addEventListener('touchstart', () => {}, { passive: true });
@@ -41,6 +52,7 @@ export function startGame(): void {
   // Free play meets new waves every game: the seed comes from the platform's random source.
   G.run = newRun(Math.floor(plat.random() * 2 ** 32), surf.W, surf.H);
   G.moves = [];
+  startRecording(G.run);
   clearEffects();
   initStars();
   syncHUD(G.run);
@@ -49,7 +61,9 @@ export function startGame(): void {
 }
 
 export function togglePause(): void {
-  if (G.state === 'playing') {
+  if (G.state === 'replay') {
+    overlayHooks.pause?.();
+  } else if (G.state === 'playing') {
     G.state = 'paused';
     stopPlayLoop();
     soundOff();
@@ -76,6 +90,7 @@ export function togglePause(): void {
 /** The app went to the background (hidden) or came back. Only a running game reacts: it freezes. */
 export function onVisibility(hidden: boolean): void {
   if (hidden) soundOff();
+  if (hidden && G.state === 'replay') overlayHooks.hide?.();
   if (!hidden || G.state !== 'playing') return;
   G.state = 'paused';
   stopPlayLoop();

@@ -7,7 +7,7 @@ import { restartPacer, stepsFor } from './pacing';
 // The frame requests that need nothing of play: the sky behind the overlays, and stopping play's loop.
 
 export function menuLoop(ts: number): void {
-  if (G.state === 'playing') return;
+  if (G.state === 'playing' || G.state === 'replay') return;
   G.menuRaf = plat.requestFrame(menuLoop);
   const n = stepsFor(G.menuPacer, ts);
   if (n === 0) return;

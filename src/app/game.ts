@@ -2,7 +2,8 @@ import { newRun, type Run } from '../sim/run';
 import { settings, type Settings } from '../view/options';
 import { newPacer, type Pacer } from './pacing';
 
-export type Mode = 'menu' | 'playing' | 'paused' | 'gameover';
+/** `replay`: a kept or opened run is being watched again. */
+export type Mode = 'menu' | 'playing' | 'paused' | 'gameover' | 'replay';
 
 /** The gamepad as last read: steering, the buttons held, and presses not yet acted on. */
 export interface PadInput {

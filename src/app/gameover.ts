@@ -1,5 +1,7 @@
 import { plat } from '../platform';
 import { ui } from '../view/dom';
+import { downloadBytes, runFileName } from './share';
+import { currentRecording, endedRunFile } from './record';
 import { announce } from '../view/hud';
 import { playSound, soundOff } from '../view/sound';
 import { groupDigits } from '../view/text';
@@ -22,10 +24,25 @@ export function endGame(): void {
   stopPlayLoop();
   storeBest();
   playSound('gameOver');
+  // The file is made while the screen waits, so the button is ready when it shows.
+  void endedRunFile()?.catch(() => undefined);
   plat.setTimer(showGameOver, 900);
 }
 
-function statRow(label: string, figure: string): DocumentFragment {
+/** KAYDI İNDİR: the file of the run just ended, as a download. */
+export function installSaveButton(doc: Document): void {
+  ui.saveRunBtn.addEventListener('click', () => {
+    const rec = currentRecording();
+    const file = endedRunFile();
+    if (!rec || !file) return;
+    void file.then(
+      (bytes) => downloadBytes(doc, bytes, runFileName(rec.run.score, rec.at)),
+      () => undefined,
+    );
+  });
+}
+
+export function statRow(label: string, figure: string): DocumentFragment {
   const doc = ui.statsGrid.ownerDocument;
   const frag = doc.createDocumentFragment();
   const l = doc.createElement('span');
@@ -57,6 +74,7 @@ function showGameOver(): void {
   ui.hsEl.textContent = `EN YÜKSEK: ${groupDigits(G.highScore)}`;
   ui.hsEl.style.display = 'block';
   ui.startBtn.textContent = 'TEKRAR OYNA';
+  ui.saveRunBtn.hidden = endedRunFile() === undefined;
   ui.licenseEl.style.display = 'none';
   ui.setRow.style.display = 'none';
   announce(`OYUN BİTTİ. SKOR ${groupDigits(r.score)}. EN YÜKSEK ${groupDigits(G.highScore)}.`);

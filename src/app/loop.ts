@@ -7,6 +7,7 @@ import { G } from './game';
 import { endGame } from './gameover';
 import { readPad, steering } from './keys';
 import { restartPacer, stepsFor } from './pacing';
+import { recordInput } from './record';
 
 /** What entered since the last step: the queued drags, the keys and gamepad, a new field size. */
 export function takeInput(): StepInput {
@@ -23,7 +24,9 @@ export function takeInput(): StepInput {
 export function stepPlay(): void {
   // The gamepad is read once per step while one is known.
   if (G.padRaf !== undefined) readPad();
-  stepRun(G.run, takeInput());
+  const input = takeInput();
+  stepRun(G.run, input);
+  recordInput(input);
   afterStep(G.run);
   if (G.run.over) endGame();
 }

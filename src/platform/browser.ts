@@ -8,6 +8,7 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
   let audio: AudioContext | undefined;
   return {
     now: () => win.performance.now(),
+    wallTime: () => win.Date.now(),
     requestFrame: (cb) => win.requestAnimationFrame(cb),
     cancelFrame: (h) => win.cancelAnimationFrame(h),
     setTimer: (fn, ms) => win.setTimeout(fn, ms),

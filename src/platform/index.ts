@@ -10,8 +10,10 @@ export interface PadState {
 }
 
 export interface Platform {
-  /** Wall-clock milliseconds; used only by the timer service to hold timers across a pause. */
+  /** Monotonic milliseconds, for the page's own measures; the simulation never reads it. */
   now(): number;
+  /** Milliseconds since 1970 UTC: when a run was played, and which day's run it is. */
+  wallTime(): number;
   requestFrame(cb: FrameCallback): number;
   cancelFrame(handle: number): void;
   setTimer(fn: () => void, ms: number): number;

@@ -16,8 +16,8 @@ export const WAVE_CHECK_STEPS = 120;
  * the run ends still runs to its end; no step runs after it.
  */
 export function stepRun(r: Run, input: StepInput): void {
-  if (r.over) return;
   r.events.length = 0;
+  if (r.over) return;
   if (input.fit) {
     r.W = input.fit.w;
     r.H = input.fit.h;

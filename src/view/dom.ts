@@ -28,6 +28,19 @@ export interface Widgets {
   setRow: HTMLElement;
   switches: Record<SettingName, HTMLButtonElement>;
   licenseEl: HTMLElement;
+  /** The row of second-rank buttons under the start button. */
+  moreRow: HTMLElement;
+  saveRunBtn: HTMLButtonElement;
+  replayTag: HTMLElement;
+  replayBar: HTMLElement;
+  replayTrack: HTMLElement;
+  replayFill: HTMLElement;
+  replayTime: HTMLElement;
+  replayPause: HTMLButtonElement;
+  replayX1: HTMLButtonElement;
+  replayX2: HTMLButtonElement;
+  replayX4: HTMLButtonElement;
+  replayLeave: HTMLButtonElement;
 }
 
 export let ui: Widgets;
@@ -75,5 +88,17 @@ export function bindWidgets(doc: Document): void {
       shake: byId<HTMLButtonElement>(doc, 'setShake'),
     },
     licenseEl: byId(doc, 'licenseEl'),
+    moreRow: byId(doc, 'moreRow'),
+    saveRunBtn: byId<HTMLButtonElement>(doc, 'saveRunBtn'),
+    replayTag: byId(doc, 'replayTag'),
+    replayBar: byId(doc, 'replayBar'),
+    replayTrack: byId(doc, 'replayTrack'),
+    replayFill: byId(doc, 'replayFill'),
+    replayTime: byId(doc, 'replayTime'),
+    replayPause: byId<HTMLButtonElement>(doc, 'replayPause'),
+    replayX1: byId<HTMLButtonElement>(doc, 'replayX1'),
+    replayX2: byId<HTMLButtonElement>(doc, 'replayX2'),
+    replayX4: byId<HTMLButtonElement>(doc, 'replayX4'),
+    replayLeave: byId<HTMLButtonElement>(doc, 'replayLeave'),
   };
 }

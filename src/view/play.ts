@@ -10,7 +10,7 @@ import { drawPlayer } from './player';
 import { drawBG, drawStars, tickStars } from './sky';
 import { playSound } from './sound';
 import { drawBullets, drawEBullets } from './shots';
-import { ctx } from './surface';
+import { ctx, surf } from './surface';
 import { getZone, showZoneBanner } from './zones';
 
 /**
@@ -55,13 +55,41 @@ export function afterStep(r: Run): void {
   syncHUD(r);
 }
 
+/** Where a field of its own size lies on the surface: its scale and its top-left corner. */
+export interface FieldFit {
+  scale: number;
+  x: number;
+  y: number;
+}
+
+/**
+ * A run played on a field of its own size (the run of the day, a run watched again) is scaled to
+ * fit the surface and centred; the zone's sky fills the rest. Undefined when the field is the surface.
+ */
+export function fieldFit(r: Run): FieldFit | undefined {
+  if ((r.W === surf.W && r.H === surf.H) || !(r.W > 0) || !(r.H > 0) || !(surf.W > 0) || !(surf.H > 0)) {
+    return undefined;
+  }
+  const scale = Math.min(surf.W / r.W, surf.H / r.H);
+  return { scale, x: (surf.W - r.W * scale) / 2, y: (surf.H - r.H * scale) / 2 };
+}
+
 /** The picture of play, back to front, under the shake offset of the last step. */
-export function drawPlay(r: Run): void {
+export function drawPlay(r: Run, fit?: FieldFit): void {
   const zone = getZone(Math.max(r.wave, 1));
   ctx.save();
   applyShake();
   drawBG(zone);
   drawStars(zone);
+  if (fit) {
+    ctx.save();
+    ctx.translate(fit.x, fit.y);
+    ctx.scale(fit.scale, fit.scale);
+    // What lies beyond the field (an enemy still above it) is not on it.
+    ctx.beginPath();
+    ctx.rect(0, 0, r.W, r.H);
+    ctx.clip();
+  }
   drawEBullets(r);
   drawBullets(r);
   drawEnemies(r.enemies);
@@ -69,5 +97,6 @@ export function drawPlay(r: Run): void {
   drawDrops(r);
   drawParticles();
   drawPlayer(r);
+  if (fit) ctx.restore();
   ctx.restore();
 }

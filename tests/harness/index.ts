@@ -24,6 +24,9 @@ export { StubContext, asContext, type DrawCall, type StubGradient } from './cont
 const html = readFileSync(fileURLToPath(new URL('../../index.html', import.meta.url)), 'utf8');
 const bodyHtml = (/<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
 
+/** The wall clock's time when a harness boots, in ms since 1970 UTC. */
+export const WALL_START = Date.UTC(2026, 11, 30, 14, 0, 0);
+
 export interface BootOptions {
   seed?: number;
   width?: number;
@@ -106,6 +109,8 @@ export function bootGame(opts: BootOptions = {}): Harness {
 
   const platform: Platform = {
     now: () => clock.now,
+    // A fixed afternoon of 30 December 2026 UTC, moving with the fake clock.
+    wallTime: () => WALL_START + clock.now,
     requestFrame: (cb) => clock.requestFrame(cb),
     cancelFrame: (h) => clock.cancelFrame(h),
     setTimer: (fn, ms) => clock.setTimer(fn, ms),

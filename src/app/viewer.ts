@@ -1,0 +1,265 @@
+import { plat } from '../platform';
+import { decodeRunFile, type RunFile } from '../runfile/format';
+import { advance, startReplay, type Replay } from '../runfile/replay';
+import { STEPS_PER_SECOND } from '../sim/timers';
+import { ui } from '../view/dom';
+import { clearEffects } from '../view/fx';
+import { announce, resetHUD, syncHUD } from '../view/hud';
+import { afterStep, drawPlay, fieldFit } from '../view/play';
+import { initStars } from '../view/sky';
+import { soundOff, soundOn } from '../view/sound';
+import { groupDigits } from '../view/text';
+import { getZone } from '../view/zones';
+import { overlayHooks } from './flow';
+import { statRow } from './gameover';
+import { startMenuLoop } from './frames';
+import { G, type Mode } from './game';
+import { newPacer, restartPacer, stepsFor } from './pacing';
+
+// İZLE: a kept or opened run played again in the game's own picture, with its sky, sounds and
+// effects, from its file alone. The player can pause it, run it at ×1, ×2 or ×4 and leave it at
+// any moment; touches, keys and the gamepad steer nothing while it plays.
+
+export const MSG_OTHER_BUILD = 'Bu kayıt oyunun başka bir sürümüyle yapılmış.';
+export const MSG_UNREADABLE = 'Kayıt okunamadı.';
+
+export type Speed = 1 | 2 | 4;
+
+interface Watching {
+  rp: Replay;
+  speed: Speed;
+  paused: boolean;
+  /** The replay has reached its end and its last screen is up. */
+  done: boolean;
+  prev: Mode;
+  back: () => void;
+  raf: number | undefined;
+  overlay: OverlayShot;
+}
+
+let watching: Watching | undefined;
+const pacer = newPacer();
+
+/** What the overlay showed before the replay, so that leaving puts it back as it was. */
+interface OverlayShot {
+  hidden: boolean;
+  heading: string;
+  subtitle: string;
+  finalScore: [string, string];
+  stats: [Node[], string];
+  hs: [string, string];
+  start: string;
+  displays: [HTMLElement, string][];
+}
+
+function shootOverlay(): OverlayShot {
+  return {
+    hidden: ui.overlay.classList.contains('hidden'),
+    heading: ui.heading.textContent ?? '',
+    subtitle: ui.subtitle.textContent ?? '',
+    finalScore: [ui.finalScore.textContent ?? '', ui.finalScore.style.display],
+    stats: [[...ui.statsGrid.childNodes], ui.statsGrid.style.display],
+    hs: [ui.hsEl.textContent ?? '', ui.hsEl.style.display],
+    start: ui.startBtn.textContent ?? '',
+    displays: [ui.setRow, ui.licenseEl, ui.moreRow, ui.pauseBtn].map((e) => [e, e.style.display]),
+  };
+}
+
+function restoreOverlay(s: OverlayShot): void {
+  ui.overlay.classList.toggle('hidden', s.hidden);
+  ui.heading.textContent = s.heading;
+  ui.subtitle.textContent = s.subtitle;
+  [ui.finalScore.textContent, ui.finalScore.style.display] = s.finalScore;
+  ui.statsGrid.replaceChildren(...s.stats[0]);
+  ui.statsGrid.style.display = s.stats[1];
+  [ui.hsEl.textContent, ui.hsEl.style.display] = s.hs;
+  ui.startBtn.textContent = s.start;
+  for (const [e, d] of s.displays) e.style.display = d;
+}
+
+/** The file's bytes as a run this build can play again, or the message that says why not. */
+export async function readForReplay(bytes: Uint8Array): Promise<RunFile | string> {
+  const got = await decodeRunFile(bytes);
+  if (!got.ok) return MSG_UNREADABLE;
+  if (got.file.fingerprint !== __SIM_FINGERPRINT__) return MSG_OTHER_BUILD;
+  return got.file;
+}
+
+/**
+ * Plays the file again from the title, game-over or runs screen; `back` puts that screen up again
+ * when the player leaves. Resolves to a message for the player when the file cannot be played.
+ */
+export async function watchRun(bytes: Uint8Array, back: () => void): Promise<string | undefined> {
+  if (watching || (G.state !== 'menu' && G.state !== 'gameover')) return undefined;
+  const file = await readForReplay(bytes);
+  if (typeof file === 'string') return file;
+  if (watching || (G.state !== 'menu' && G.state !== 'gameover')) return undefined;
+  const rp = startReplay(file);
+  watching = {
+    rp,
+    speed: 1,
+    paused: false,
+    done: false,
+    prev: G.state,
+    back,
+    raf: undefined,
+    overlay: shootOverlay(),
+  };
+  G.state = 'replay';
+  if (G.menuRaf !== undefined) plat.cancelFrame(G.menuRaf);
+  G.menuRaf = undefined;
+  ui.overlay.classList.add('hidden');
+  ui.pauseBtn.style.display = 'none';
+  ui.replayTag.hidden = false;
+  ui.replayBar.hidden = false;
+  overlayHooks.pause = togglePauseReplay;
+  overlayHooks.press = leaveReplay;
+  overlayHooks.hide = holdReplay;
+  resetHUD();
+  clearEffects();
+  initStars();
+  syncHUD(rp.run);
+  setSpeed(1);
+  showPaused(false);
+  updateBar();
+  soundOn();
+  restartPacer(pacer);
+  watching.raf = plat.requestFrame(replayFrame);
+  return undefined;
+}
+
+function replayFrame(ts: number): void {
+  const w = watching;
+  if (!w || G.state !== 'replay') return;
+  w.raf = plat.requestFrame(replayFrame);
+  const n = stepsFor(pacer, ts);
+  if (!w.paused && !w.done) {
+    for (let i = 0; i < n * w.speed; i++) {
+      if (advance(w.rp, 1) === 0) break;
+      afterStep(w.rp.run);
+    }
+    if (w.rp.state !== 'playing') finish(w);
+  }
+  // Drawn every frame, paused too: a fit clears the surface.
+  if (n > 0) drawPlay(w.rp.run, fieldFit(w.rp.run));
+  updateBar();
+}
+
+function clock(steps: number): string {
+  const s = Math.floor(steps / STEPS_PER_SECOND);
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+function updateBar(): void {
+  const w = watching;
+  if (!w) return;
+  const total = Math.max(1, w.rp.file.claimed.steps);
+  const pct = Math.min(100, Math.round((100 * w.rp.run.step) / total));
+  ui.replayFill.style.width = `${pct}%`;
+  ui.replayTrack.setAttribute('aria-valuenow', String(pct));
+  ui.replayTime.textContent = `${clock(w.rp.run.step)} / ${clock(w.rp.file.claimed.steps)}`;
+}
+
+export function setSpeed(speed: Speed): void {
+  if (watching) watching.speed = speed;
+  for (const [b, s] of [
+    [ui.replayX1, 1],
+    [ui.replayX2, 2],
+    [ui.replayX4, 4],
+  ] as const) {
+    b.setAttribute('aria-pressed', String(s === speed));
+  }
+}
+
+function showPaused(paused: boolean): void {
+  ui.replayPause.textContent = paused ? 'DEVAM ET' : 'DURAKLAT';
+}
+
+export function togglePauseReplay(): void {
+  const w = watching;
+  if (!w || w.done) return;
+  w.paused = !w.paused;
+  showPaused(w.paused);
+  if (w.paused) soundOff();
+  else {
+    soundOn();
+    restartPacer(pacer);
+  }
+}
+
+/** The app went to the background: a replay waits there, as a game does. */
+export function holdReplay(): void {
+  const w = watching;
+  if (w && !w.paused && !w.done) togglePauseReplay();
+}
+
+/** The end of the file: the screen the run ended on, or a plain word that the file went wrong. */
+function finish(w: Watching): void {
+  w.done = true;
+  soundOff();
+  const r = w.rp.run;
+  const c = w.rp.file.claimed;
+  ui.replayBar.hidden = true;
+  ui.overlay.classList.remove('hidden');
+  if (w.rp.state === 'diverged') {
+    ui.heading.textContent = 'TEKRAR';
+    ui.subtitle.textContent = MSG_UNREADABLE;
+    ui.finalScore.style.display = 'none';
+    ui.statsGrid.style.display = 'none';
+  } else {
+    ui.heading.textContent = c.over ? 'OYUN BİTTİ' : 'YARIM';
+    ui.subtitle.textContent = getZone(Math.max(r.wave, 1)).name;
+    ui.finalScore.textContent = groupDigits(r.score);
+    ui.finalScore.style.display = 'block';
+    ui.statsGrid.replaceChildren(
+      statRow('Dalga', String(r.wave)),
+      statRow('Öldürülen', String(r.totalKills)),
+      statRow('Boss', String(r.bossesKilled)),
+      statRow('Max Combo', `${r.maxCombo}×`),
+    );
+    ui.statsGrid.style.display = 'grid';
+  }
+  ui.hsEl.style.display = 'none';
+  ui.setRow.style.display = 'none';
+  ui.licenseEl.style.display = 'none';
+  ui.moreRow.style.display = 'none';
+  ui.startBtn.textContent = 'GERİ';
+  announce(`TEKRAR BİTTİ. SKOR ${groupDigits(r.score)}.`);
+  ui.startBtn.focus();
+}
+
+/** Leaves the replay at once, back to the screen it was started from. */
+export function leaveReplay(): void {
+  const w = watching;
+  if (!w) return;
+  watching = undefined;
+  if (w.raf !== undefined) plat.cancelFrame(w.raf);
+  overlayHooks.pause = undefined;
+  overlayHooks.press = undefined;
+  overlayHooks.hide = undefined;
+  soundOff();
+  ui.replayTag.hidden = true;
+  ui.replayBar.hidden = true;
+  restoreOverlay(w.overlay);
+  G.state = w.prev;
+  // The HUD shows the page's own run again.
+  resetHUD();
+  clearEffects();
+  syncHUD(G.run);
+  startMenuLoop();
+  w.back();
+}
+
+/** Whether a replay is on screen, and how far it stands, for the page's other parts. */
+export function replayShown(): { step: number; steps: number; speed: Speed; paused: boolean } | undefined {
+  const w = watching;
+  return w && { step: w.rp.run.step, steps: w.rp.file.claimed.steps, speed: w.speed, paused: w.paused };
+}
+
+export function installReplayControls(): void {
+  ui.replayPause.addEventListener('click', togglePauseReplay);
+  ui.replayX1.addEventListener('click', () => setSpeed(1));
+  ui.replayX2.addEventListener('click', () => setSpeed(2));
+  ui.replayX4.addEventListener('click', () => setSpeed(4));
+  ui.replayLeave.addEventListener('click', leaveReplay);
+}
