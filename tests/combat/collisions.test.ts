@@ -3,7 +3,7 @@ import { checkCollisions } from '../../src/sim/collisions';
 import { G } from '../../src/app/game';
 import type { EnemyKind } from '../../src/sim/types';
 import type { Harness } from '../harness';
-import { boss, drop, eShot, enemy, playing, shot, SHIP } from './fixture';
+import { boss, drop, eShot, enemy, eventsOf, inStep, playing, rig, shot, SHIP } from './fixture';
 
 describe('reach per enemy type', () => {
   beforeEach(() => {
@@ -149,18 +149,21 @@ describe('the pass', () => {
     expect(G.run.bullets).toHaveLength(0);
   });
 
-  it('sets the boss bar after each hit and to 0 % before the shot that kills it', () => {
+  it('sets the boss bar after each hit and takes it down with the shot that kills it', () => {
     const b = boss(100, 120, { hp: 2 });
     const fill = h.el('bossHFill');
+    const bar = h.el('bossBar');
     shot(100, 120);
-    checkCollisions(G.run);
+    inStep(() => checkCollisions(G.run));
     expect(b.hp).toBe(1);
     expect(fill.style.width).toBe(`${(1 / 55) * 100}%`);
+    expect(bar.style.display).toBe('block');
     // Two shots in one pass: the later one kills, the earlier finds no boss and flies on.
     const spare = shot(100, 120);
     shot(100, 125);
-    checkCollisions(G.run);
-    expect(fill.style.width).toBe('0%');
+    inStep(() => checkCollisions(G.run));
+    expect(bar.style.display).toBe('none');
+    expect(eventsOf('bossDown')).toHaveLength(1);
     expect(G.run.boss).toBeUndefined();
     expect(G.run.bossesKilled).toBe(1);
     expect(G.run.bullets).toEqual([spare]);
@@ -198,7 +201,7 @@ describe('the pass', () => {
     drop('spread', SHIP.x, SHIP.y);
     const away = drop('bomb', SHIP.x + 30, SHIP.y);
     drop('laser', SHIP.x, SHIP.y - 10);
-    checkCollisions(G.run);
+    inStep(() => checkCollisions(G.run));
     // The laser was applied first; the spread applied after it ends it.
     expect(G.run.puSpread).toBe(360);
     expect(G.run.puLaser).toBe(0);
@@ -211,7 +214,7 @@ describe('the pass', () => {
     const victims = [enemy('scout', SHIP.x, SHIP.y), enemy('scout', SHIP.x + 5, SHIP.y)];
     drop('bomb', SHIP.x, SHIP.y);
     // Every roll drops, and always the first type: a spread.
-    h.platform.random = () => 0;
+    rig(G.run.rng.drops, [0, 0.18], [0, 0.2], [0, 0.18], [0, 0.2]);
     checkCollisions(G.run);
     expect(victims.every((e) => !e.alive)).toBe(true);
     expect(G.run.drops.map((d) => [d.type, d.x, d.y])).toEqual([
@@ -238,7 +241,8 @@ describe('the frame that takes the last life', () => {
     expect(rammed.alive).toBe(false);
     expect(G.run.score).toBe(900);
     expect(G.run.shieldHP).toBe(3);
-    expect(h.store.get('zvHS')).toBe('500');
+    // The game ends after the step, so the best stored then already holds all of its points.
+    expect(h.store.get('zvHS')).toBe('900');
 
     h.advance(100);
     expect(G.run.step).toBe(frame + 1);

@@ -1,34 +1,22 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { drawDrops, maybeDrop, tickDrops } from '../../src/sim/drops';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { maybeDrop, tickDrops } from '../../src/sim/drops';
 import { applyDrop, bombAll } from '../../src/sim/pickup';
 import { G } from '../../src/app/game';
 import { stepPlay } from '../../src/app/loop';
+import { between } from '../../src/sim/rng';
 import type { DropKind } from '../../src/sim/types';
-import { explode } from '../../src/view/particles';
+import { drawDrops } from '../../src/view/drops';
+import { fx } from '../../src/view/fx';
 import type { Harness, StubGradient } from '../harness';
-import { boss, drop, eShot, enemy, playing, SHIP } from './fixture';
-
-vi.mock('../../src/view/particles', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/view/particles')>()),
-  explode: vi.fn(),
-}));
-
-const bursts = vi.mocked(explode);
+import { boss, bursts, drawn, drop, eShot, enemy, inStep, playing, rig, SHIP } from './fixture';
 
 let h: Harness;
 beforeEach(() => {
   h = playing();
-  bursts.mockClear();
 });
 
-/** Makes the random source return these numbers in turn. */
-function rolls(...u: number[]): void {
-  h.platform.random = () => {
-    const v = u.shift();
-    if (v === undefined) throw new Error('more random numbers drawn than scripted');
-    return v;
-  };
-}
+/** A roll of `u`: a draw of the stream within a hair above it. */
+const roll = (u: number): [number, number] => [u, u + 1e-5];
 
 describe('maybeDrop', () => {
   it.each([
@@ -38,12 +26,19 @@ describe('maybeDrop', () => {
     [300, 0.2599, 0.26],
   ])('on wave %d drops for a roll of %d but not from %d on', (wave, under, over) => {
     G.run.wave = wave;
-    rolls(over);
+    const others = { waves: { ...G.run.rng.waves }, fire: { ...G.run.rng.fire } };
+    rig(G.run.rng.drops, roll(over));
+    let after = drawn(G.run.rng.drops, 1);
     maybeDrop(G.run, 10, 20);
     expect(G.run.drops).toEqual([]);
-    rolls(under, 0, 0.5);
+    expect(G.run.rng.drops).toEqual(after);
+    rig(G.run.rng.drops, roll(under), [0, 0.2]);
+    after = drawn(G.run.rng.drops, 2);
     maybeDrop(G.run, 10, 20);
-    expect(G.run.drops).toEqual([{ x: 10, y: 20, vy: 1.6, type: 'spread', anim: Math.PI }]);
+    expect(G.run.drops).toEqual([{ x: 10, y: 20, vy: 1.6, type: 'spread', age: 0 }]);
+    // The drops draw from their own stream only: the waves and the enemy fire meet the same numbers.
+    expect(G.run.rng.drops).toEqual(after);
+    expect(G.run.rng).toMatchObject(others);
   });
 
   it.each<[number, DropKind]>([
@@ -53,33 +48,35 @@ describe('maybeDrop', () => {
     [0.6, 'bomb'],
     [0.9999, 'life'],
   ])('a second roll of %d picks %s', (u, type) => {
-    rolls(0, u, 0);
+    rig(G.run.rng.drops, [0, 0.18], roll(u));
     maybeDrop(G.run, 0, 0);
     expect(G.run.drops.map((d) => d.type)).toEqual([type]);
   });
 });
 
 describe('tickDrops', () => {
-  it('sinks and pulses each pickup and drops it once it reaches H + 30', () => {
+  it('sinks and ages each pickup and drops it once it reaches H + 30', () => {
     const H = G.run.H;
     const kept = drop('life', 5, H + 28.3);
     drop('bomb', 5, H + 28.4);
-    kept.anim = 1;
+    kept.age = 14;
     tickDrops(G.run);
     expect(G.run.drops).toEqual([kept]);
     expect(kept.y).toBeCloseTo(H + 29.9, 9);
     expect(kept.x).toBe(5);
-    expect(kept.anim).toBeCloseTo(1.07, 12);
+    expect(kept.age).toBe(15);
   });
 });
 
 describe('drawDrops', () => {
   it('draws halo, body and icon under the pulse scale, and leaves no state behind', () => {
     const d = drop('shield', 120, 340);
-    d.anim = 0.5;
+    d.age = 0;
+    // A pickup's pulse starts from a phase the view draws from the effects' stream.
+    const phase = between({ ...fx.rng }, 0, Math.PI * 2);
     const calls = h.ctx.record();
     drawDrops(G.run);
-    const pulse = 1 + 0.08 * Math.sin(1.5);
+    const pulse = 1 + 0.08 * Math.sin(3 * phase);
     expect(h.ctx.depth).toBe(0);
     expect(calls.map((c) => c.fn)).toEqual([
       'save',
@@ -121,6 +118,30 @@ describe('drawDrops', () => {
     for (const c of calls) expect(c.shadowBlur).toBe(0);
   });
 
+  it('pulses each pickup from its own phase, 0.07 further each step of its age, without the run', () => {
+    const a = drop('laser', 50, 50);
+    const b = drop('bomb', 150, 50);
+    const run = structuredClone(G.run.rng);
+    const phases = [between({ ...fx.rng }, 0, Math.PI * 2)];
+    phases.push(between(drawn(fx.rng, 1), 0, Math.PI * 2));
+    const scales = (): number[] => {
+      const calls = h.ctx.record();
+      drawDrops(G.run);
+      return calls.filter((c) => c.fn === 'scale').map((c) => c.args[0] as number);
+    };
+    expect(scales()).toEqual(phases.map((p) => 1 + 0.08 * Math.sin(3 * p)));
+    const stream = { ...fx.rng };
+    a.age = 10;
+    b.age = 1;
+    expect(scales()).toEqual([
+      1 + 0.08 * Math.sin(3 * (phases[0]! + 0.7)),
+      1 + 0.08 * Math.sin(3 * (phases[1]! + 0.07)),
+    ]);
+    // The phase is drawn once per pickup, and never from the run's own streams.
+    expect(fx.rng).toEqual(stream);
+    expect(G.run.rng).toEqual(run);
+  });
+
   it.each<[DropKind, string]>([
     ['spread', '🌊'],
     ['laser', '⚡'],
@@ -137,8 +158,8 @@ describe('drawDrops', () => {
 
 describe('applyDrop', () => {
   it('bursts above the ship, vibrates 40 ms and refreshes the bar, whatever the type', () => {
-    applyDrop(G.run, 'shield');
-    expect(bursts.mock.calls).toEqual([[SHIP.x, SHIP.y - 18, '#00ffaa', 8, false]]);
+    inStep(() => applyDrop(G.run, 'shield'));
+    expect(bursts()).toEqual([[SHIP.x, SHIP.y - 18, '#00ffaa', 8, false]]);
     expect(h.vibrations).toEqual([40]);
     expect(h.el('pu2').classList.contains('on')).toBe(true);
   });
@@ -147,7 +168,7 @@ describe('applyDrop', () => {
     applyDrop(G.run, 'laser');
     for (let i = 0; i < 100; i++) stepPlay();
     expect(G.run.puLaser).toBe(260);
-    applyDrop(G.run, 'spread');
+    inStep(() => applyDrop(G.run, 'spread'));
     expect([G.run.puSpread, G.run.puLaser]).toEqual([360, 0]);
     expect(h.el('pu0').classList.contains('on')).toBe(true);
     expect(h.el('pu1').classList.contains('on')).toBe(false);
@@ -174,10 +195,10 @@ describe('applyDrop', () => {
     [5, 5],
   ])('a life at %d lives leaves %d, with the burst, the vibration and the hearts', (before, after) => {
     G.run.lives = before;
-    applyDrop(G.run, 'life');
+    inStep(() => applyDrop(G.run, 'life'));
     expect(G.run.lives).toBe(after);
     expect(h.el('ld').children).toHaveLength(after);
-    expect(bursts).toHaveBeenCalledTimes(1);
+    expect(bursts()).toHaveLength(1);
     expect(h.vibrations).toEqual([40]);
   });
 });
@@ -186,11 +207,11 @@ describe('bombAll', () => {
   it('with no enemies and no boss still clears the shots, shakes, vibrates and bursts', () => {
     eShot(10, 10);
     eShot(20, 20);
-    applyDrop(G.run, 'bomb');
+    inStep(() => applyDrop(G.run, 'bomb'));
     expect(G.run.eBullets).toEqual([]);
     expect(fx.shake).toBe(40);
     expect(h.vibrations).toEqual([[100, 50, 100, 50, 100], 40]);
-    expect(bursts.mock.calls).toContainEqual([G.run.W / 2, 0.45 * G.run.H, '#ffe44d', 60, true]);
+    expect(bursts()).toContainEqual([G.run.W / 2, 0.45 * G.run.H, '#ffe44d', 60, true]);
     expect(G.run.score).toBe(0);
   });
 
@@ -202,7 +223,7 @@ describe('bombAll', () => {
     [55, 46],
   ])('takes a boss with %d of 55 hit points to %d and sets its bar', (hp, left) => {
     const b = boss(200, 100, { hp });
-    bombAll(G.run);
+    inStep(() => bombAll(G.run));
     expect(b.hp).toBe(left);
     expect(G.run.boss).toBe(b);
     expect(h.el('bossHFill').style.width).toBe(`${(left / 55) * 100}%`);
@@ -213,8 +234,10 @@ describe('bombAll', () => {
     // Points 10^i show what each victim paid; the last in the list dies first.
     for (let i = 0; i < 6; i++) enemy('scout', 40 + 50 * i, 200, { pts: 10 ** i });
     enemy('titan', 300, 300, { alive: false });
-    h.platform.random = () => 0.99;
-    bombAll(G.run);
+    // No victim drops anything.
+    rig(G.run.rng.drops, ...Array.from({ length: 6 }, (): [number, number] => [0.3, 1]));
+    inStep(() => bombAll(G.run));
+    expect(G.run.drops).toEqual([]);
     expect(G.run.score).toBe(3 * 1 + 3 * 10 + 2 * 100 + 2 * 1000 + 10000 + 100000);
     expect(G.run.enemies.filter((e) => e.alive)).toEqual([]);
     expect(G.run.enemies.map((e) => e.hp)).toEqual([0, 0, 0, 0, 0, 0, 10]);

@@ -1,7 +1,10 @@
 // A started game with an empty field, and small builders for the records the hit tests read.
 import { G } from '../../src/app/game';
 import { makeEnemy } from '../../src/sim/catalogue';
+import type { SimEvent } from '../../src/sim/events';
+import { uniform, type Rng } from '../../src/sim/rng';
 import type { Boss, Bullet, Drop, DropKind, Enemy, EnemyBullet, EnemyKind } from '../../src/sim/types';
+import { afterStep } from '../../src/view/play';
 import { bootGame, type BootOptions, type Harness } from '../harness';
 
 export const SHIP = { x: 195, y: 700 };
@@ -17,6 +20,7 @@ export function playing(opts: BootOptions = {}): Harness {
   G.run.player.x = SHIP.x;
   G.run.player.y = SHIP.y;
   G.run.player.invTimer = 0;
+  G.run.events = [];
   h.vibrations.length = 0;
   return h;
 }
@@ -73,4 +77,50 @@ export function boss(x: number, y: number, over: Partial<Boss> = {}): Boss {
   G.run.bossActive = true;
   G.run.betweenWaves = false;
   return b;
+}
+
+/**
+ * Runs `act` as the rules would inside a step: the step's events start empty, and afterwards the
+ * view acts on them and the HUD catches up with the run, as after every step of play.
+ */
+export function inStep(act: () => void): void {
+  G.run.events = [];
+  act();
+  afterStep(G.run);
+}
+
+/** The bursts the latest step asked for, as [x, y, colour, n, big]. */
+export function bursts(): [number, number, string, number, boolean][] {
+  return G.run.events.flatMap((e) => (e.t === 'burst' ? [[e.x, e.y, e.col, e.n, e.big]] : []));
+}
+
+/** What the latest step asked of the given kind (vibrations, sounds, shakes...). */
+export function eventsOf<T extends SimEvent['t']>(t: T): Extract<SimEvent, { t: T }>[] {
+  return G.run.events.filter((e): e is Extract<SimEvent, { t: T }> => e.t === t);
+}
+
+/**
+ * Puts `rng` in the first state (counting up from 0) whose next draws fall, in turn, in the given
+ * half-open ranges, so that a test can say which rolls the rules meet without replacing the stream.
+ */
+export function rig(rng: Rng, ...ranges: [number, number][]): void {
+  for (let s = 0; s < 2 ** 32; s++) {
+    const probe = { s };
+    const fits = ranges.every(([lo, hi]) => {
+      const u = uniform(probe);
+      return u >= lo && u < hi;
+    });
+    if (fits) {
+      rng.s = s;
+      return;
+    }
+  }
+  throw new Error('no state of the stream draws these ranges');
+}
+
+/** The stream as it will be after `n` more draws. */
+export function drawn(rng: Rng, n: number): Rng {
+  const copy = { ...rng };
+  for (let i = 0; i < n; i++) uniform(copy);
+  return copy;
 }

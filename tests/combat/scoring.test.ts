@@ -1,25 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { takeDamage } from '../../src/sim/collisions';
 import { killEnemy } from '../../src/sim/kill';
 import { G } from '../../src/app/game';
 import { stepPlay } from '../../src/app/loop';
 import type { EnemyKind } from '../../src/sim/types';
-import { explode } from '../../src/view/particles';
+import { fx } from '../../src/view/fx';
 import { waveDiffMul } from '../../src/sim/table';
 import type { Harness } from '../harness';
-import { enemy, playing, SHIP } from './fixture';
-
-vi.mock('../../src/view/particles', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/view/particles')>()),
-  explode: vi.fn(),
-}));
-
-const bursts = vi.mocked(explode);
+import { bursts, enemy, inStep, playing, SHIP } from './fixture';
 
 let h: Harness;
 beforeEach(() => {
   h = playing();
-  bursts.mockClear();
 });
 
 /** Kills a fresh enemy of `type` at a safe distance from the ship and returns the points it paid. */
@@ -42,11 +34,12 @@ describe('killEnemy', () => {
   ])('bursts a %s in its colour, 14 particles, big: %s', (type, big) => {
     const e = enemy(type, 80, 90);
     killEnemy(G.run, 0);
-    expect(bursts.mock.calls).toEqual([[80, 90, e.c1, 14, big]]);
+    expect(bursts()).toEqual([[80, 90, e.c1, 14, big]]);
   });
 
   it('pays each kill of a chain at its multiplier: ×1 ×1 ×2 ×2 ×3 … ×3 ×5 ×5', () => {
-    const paid = Array.from({ length: 11 }, () => kill());
+    const paid: number[] = [];
+    inStep(() => paid.push(...Array.from({ length: 11 }, () => kill())));
     expect(paid).toEqual([100, 100, 200, 200, 300, 300, 300, 300, 300, 500, 500]);
     expect(G.run.combo).toBe(11);
     expect(G.run.maxCombo).toBe(11);
@@ -69,10 +62,12 @@ describe('killEnemy', () => {
   });
 
   it('shows the combo label from the third kill on', () => {
-    kill();
-    kill();
+    inStep(() => {
+      kill();
+      kill();
+    });
     expect(h.el('comboEl').style.opacity).not.toBe('1');
-    kill();
+    inStep(() => kill());
     expect(h.text('comboEl')).toBe('3× COMBO!');
     expect(h.el('comboEl').style.opacity).toBe('1');
   });
@@ -87,7 +82,7 @@ describe('killEnemy', () => {
     expect(G.run.score).toBe(100);
     expect(G.run.combo).toBe(1);
     expect(G.run.totalKills).toBe(1);
-    expect(bursts).toHaveBeenCalledTimes(1);
+    expect(bursts()).toHaveLength(1);
   });
 
   it.each([
@@ -115,42 +110,50 @@ describe('killEnemy', () => {
 describe('takeDamage', () => {
   it('spends three shield points, 40 frames apart, before the fourth hit costs a life', () => {
     G.run.shieldHP = 3;
+    const shieldBursts: unknown[] = [];
     for (const left of [2, 1, 0]) {
-      takeDamage(G.run);
+      inStep(() => takeDamage(G.run));
       expect(G.run.shieldHP).toBe(left);
       expect(G.run.player.invTimer).toBe(40);
+      shieldBursts.push(...bursts());
       // Still invulnerable: a second hit now changes nothing.
-      takeDamage(G.run);
+      inStep(() => takeDamage(G.run));
       expect(G.run.shieldHP).toBe(left);
+      expect(G.run.events).toEqual([]);
       G.run.player.invTimer = 0;
     }
     expect(G.run.lives).toBe(3);
     expect(fx.shake).toBe(0);
     expect(h.vibrations).toEqual([]);
-    expect(bursts.mock.calls).toEqual(Array(3).fill([SHIP.x, SHIP.y, '#4488ff', 8, false]));
+    expect(shieldBursts).toEqual(Array(3).fill([SHIP.x, SHIP.y, '#4488ff', 8, false]));
     expect(h.el('pu2').classList.contains('on')).toBe(false);
 
-    bursts.mockClear();
-    takeDamage(G.run);
+    inStep(() => takeDamage(G.run));
     expect(G.run.lives).toBe(2);
     expect(G.run.player.invTimer).toBe(130);
     expect(fx.shake).toBe(25);
     expect(h.vibrations).toEqual([150]);
-    expect(bursts.mock.calls).toEqual([[SHIP.x, SHIP.y, '#ff4466', 12, false]]);
+    expect(bursts()).toEqual([[SHIP.x, SHIP.y, '#ff4466', 12, false]]);
     expect(h.el('ld').children).toHaveLength(2);
     expect(G.state).toBe('playing');
   });
 
   it('lights the shield icon while a point is left', () => {
     G.run.shieldHP = 2;
-    takeDamage(G.run);
+    inStep(() => takeDamage(G.run));
     expect(h.el('pu2').classList.contains('on')).toBe(true);
   });
 
-  it('ends the game at the last life', () => {
+  it('ends the run at the last life, and the page ends the game after that step', () => {
     G.run.lives = 1;
     takeDamage(G.run);
     expect(G.run.lives).toBe(0);
+    expect(G.run.over).toBe(true);
+    expect(G.run.events).toContainEqual({ t: 'over' });
+    const step = G.run.step;
+    stepPlay();
     expect(G.state).toBe('gameover');
+    // An ended run takes no further step.
+    expect(G.run.step).toBe(step);
   });
 });

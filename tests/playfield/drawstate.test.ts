@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { G } from '../../src/app/game';
+import { fx } from '../../src/view/fx';
 import { drawPlayer } from '../../src/view/player';
-import { drawBullets, drawEBullets } from '../../src/sim/shots';
+import { drawBullets, drawEBullets } from '../../src/view/shots';
 import { drawParticles, explode } from '../../src/view/particles';
 import { drawBG, drawStars } from '../../src/view/sky';
 import { ZONES } from '../../src/view/zones';
@@ -22,10 +23,10 @@ describe('playfield drawing', () => {
   it.each<[string, () => void]>([
     ['drawBG', () => drawBG(ZONES[4]!)],
     ['drawStars', () => drawStars(ZONES[4]!)],
-    ['drawBullets', drawBullets],
-    ['drawEBullets', drawEBullets],
+    ['drawBullets', () => drawBullets(G.run)],
+    ['drawEBullets', () => drawEBullets(G.run)],
     ['drawParticles', drawParticles],
-    ['drawPlayer', drawPlayer],
+    ['drawPlayer', () => drawPlayer(G.run)],
   ])('%s leaves the context as it found it and changes no game state', (_n, draw) => {
     const h = bootGame();
     h.click('startBtn');
@@ -50,6 +51,7 @@ describe('playfield drawing', () => {
     const before = KEYS.map((k) => ctx[k]);
     const transform = h.ctx.currentTransform;
     const game = JSON.stringify(G);
+    const effects = JSON.stringify(fx);
     const calls = h.ctx.record();
     draw();
     expect(calls.some((c) => c.fn === 'fill' || c.fn === 'stroke' || c.fn === 'fillRect')).toBe(true);
@@ -57,5 +59,6 @@ describe('playfield drawing', () => {
     expect(h.ctx.currentTransform).toEqual(transform);
     expect(h.ctx.depth).toBe(0);
     expect(JSON.stringify(G)).toBe(game);
+    expect(JSON.stringify(fx)).toBe(effects);
   });
 });

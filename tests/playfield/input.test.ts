@@ -48,6 +48,13 @@ function playing() {
   return { h, input: pointer(h) };
 }
 
+/** One frame of play: the step that applies the moves queued since the last one. */
+function step(h: Harness): void {
+  const s = G.run.step;
+  h.frames(1);
+  expect(G.run.step).toBe(s + 1);
+}
+
 describe('dragging the ship', () => {
   it.each<[string, (i: Input) => void, Pt]>([
     [
@@ -64,6 +71,11 @@ describe('dragging the ship', () => {
       'moves add up from the last counted point',
       (i) => (i.touchStart([0, 0]), i.touchMove([10, 20]), i.touchMove([0, 0])),
       [195, 400],
+    ],
+    [
+      'counts the pointer in sixteenths of a pixel',
+      (i) => (i.touchStart([10.01, 0]), i.touchMove([10.5, 0.03])),
+      [195 + 0.5 * 1.35, 400],
     ],
     ['a touch start anywhere only sets the reference', (i) => i.touchStart([380, 10]), [195, 400]],
     ['it is held at 22 on the left', (i) => (i.touchStart([300, 0]), i.touchMove([0, 0])), [22, 400]],
@@ -111,8 +123,11 @@ describe('dragging the ship', () => {
       [207, 400],
     ],
   ])('%s', (_name, act, [x, y]) => {
-    const { input } = playing();
+    const { h, input } = playing();
     act(input);
+    // A drag only queues: the ship stays until the next step.
+    expect([G.run.player.x, G.run.player.y]).toEqual([195, 400]);
+    step(h);
     expect(G.run.player.x).toBeCloseTo(x, 9);
     expect(G.run.player.y).toBeCloseTo(y, 9);
   });
@@ -121,16 +136,20 @@ describe('dragging the ship', () => {
     const { h, input } = playing();
     input.touchStart([100, 100]);
     input.touchMove([110, 100]);
+    step(h);
     h.click('pauseBtn');
     expect(G.state).toBe('paused');
     input.touchMove([150, 100]);
     input.touchMove([190, 100]);
+    expect(G.moves).toEqual([]);
+    h.frames(3);
     expect(G.run.player.x).toBeCloseTo(208.5, 9);
     h.click('pauseBtn');
     // The first counted move after the pause takes the whole distance since the last counted one.
     input.touchMove([130, 100]);
+    step(h);
     expect(G.run.player.x).toBeCloseTo(208.5 + 20 * 1.35, 9);
-    expect(G.lastPX).toBe(130);
+    expect(G.lastQX).toBe(130 * 16);
   });
 
   it('takes presses in every mode, so a drag begun on the title counts once play starts', () => {
@@ -141,6 +160,7 @@ describe('dragging the ship', () => {
     h.click('startBtn');
     const x0 = G.run.player.x;
     input.mouseMove([20, 10]);
+    step(h);
     expect(G.run.player.x).toBeCloseTo(x0 + 12, 9);
   });
 
@@ -149,9 +169,13 @@ describe('dragging the ship', () => {
     G.run.player.x = 380;
     h.size.width = 300;
     h.fireResize();
+    // The new size reaches the run at the next step, which leaves the ship where it is.
+    step(h);
+    expect(G.run.W).toBe(300);
     expect(G.run.player.x).toBe(380);
     input.touchStart([0, 0]);
     input.touchMove([1, 0]);
+    step(h);
     expect(G.run.player.x).toBe(278);
   });
 });

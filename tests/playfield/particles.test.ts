@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { takeDamage } from '../../src/sim/collisions';
 import { G } from '../../src/app/game';
-import type { Particle } from '../../src/sim/types';
+import { fx, type Particle } from '../../src/view/fx';
 import {
   MAX_PARTICLES,
   applyShake,
@@ -44,10 +43,16 @@ describe('explode', () => {
     [false, 1.5, 4, 2, 5, 3, 7],
     [true, 3, 8, 4, 9, 5, 13],
   ])('big %s: an even ring, then the sparks, appended after what is there', (big, s0, s1, r0, r1, k0, k1) => {
-    bootGame({ seed: 7 });
+    const h = bootGame({ seed: 7 });
+    h.click('startBtn');
     fx.particles = [part({ c: 'old' })];
     const n = 14;
+    const run = structuredClone(G.run.rng);
+    const effects = { ...fx.rng };
     explode(100, 50, '#00ffaa', n, big);
+    // Its chance comes from the effects' own stream: a burst changes nothing of the run.
+    expect(G.run.rng).toEqual(run);
+    expect(fx.rng).not.toEqual(effects);
     const ring = fx.particles.slice(1, 1 + n);
     const sparks = fx.particles.slice(1 + n);
     expect(fx.particles[0]!.c).toBe('old');
@@ -221,7 +226,9 @@ describe('screen shake', () => {
     h.frames(10);
     G.run.lives = 1;
     G.run.player.invTimer = 0;
-    takeDamage(G.run);
+    const p = G.run.player;
+    G.run.eBullets.push({ x: p.x, y: p.y, vx: 0, vy: 0, r: 5, c: '#ff0000' });
+    h.frames(1);
     expect(G.state).toBe('gameover');
     expect(fx.shake).toBe(25);
     h.advance(950);

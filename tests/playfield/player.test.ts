@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { G } from '../../src/app/game';
 import { startGame } from '../../src/app/flow';
-import { drawPlayer, initPlayer } from '../../src/view/player';
+import { drawPlayer } from '../../src/view/player';
 import { bootGame } from '../harness';
 
 type Grad = { kind: string; args: number[]; stops: [number, string][] };
 
-describe('initPlayer', () => {
+describe('the ship of a new run', () => {
   it('places the ship at (W/2, H − 130) at every game start, whatever the last game left', () => {
     const h = bootGame({ width: 360, height: 640 });
     h.click('startBtn');
@@ -27,7 +27,6 @@ describe('drawPlayer', () => {
   ) {
     const h = bootGame();
     h.click('startBtn');
-    initPlayer();
     G.run.player.x = 100;
     G.run.player.y = 300;
     G.run.player.invTimer = over.invTimer ?? 0;

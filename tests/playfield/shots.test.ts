@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { G } from '../../src/app/game';
 import { stepPlay } from '../../src/app/loop';
-import { drawBullets, drawEBullets, fireStep, shoot, tickBullets } from '../../src/sim/shots';
+import { fireStep, shoot, tickBullets } from '../../src/sim/shots';
 import type { Bullet, EnemyBullet } from '../../src/sim/types';
+import { drawBullets, drawEBullets } from '../../src/view/shots';
 import { bootGame } from '../harness';
 
 /** A game in play with no wave flow in the way: only the fire step is driven. */

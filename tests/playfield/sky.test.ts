@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { G } from '../../src/app/game';
-import { drawPlay } from '../../src/app/loop';
-import type { Star } from '../../src/sim/types';
+import { fx, type Star } from '../../src/view/fx';
+import { drawPlay } from '../../src/view/play';
 import { STAR_COUNT, drawBG, drawStars, tickStars } from '../../src/view/sky';
+import { surf } from '../../src/view/surface';
 import { ZONES } from '../../src/view/zones';
 import { bootGame } from '../harness';
 
@@ -14,17 +15,19 @@ describe('stars', () => {
     const check = () => {
       expect(fx.stars).toHaveLength(STAR_COUNT);
       for (const s of fx.stars) {
-        expect(s.x >= 0 && s.x < G.run.W).toBe(true);
-        expect(s.y >= 0 && s.y < G.run.H).toBe(true);
+        expect(s.x >= 0 && s.x < surf.W).toBe(true);
+        expect(s.y >= 0 && s.y < surf.H).toBe(true);
         expect(s.r >= 0.3 && s.r < 1.9).toBe(true);
         expect(s.spd >= 0.4 && s.spd < 1.7).toBe(true);
         expect(s.t >= 0 && s.t < 2 * Math.PI).toBe(true);
       }
     };
+    expect(surf).toEqual({ W: 300, H: 500 });
     check();
     const first = fx.stars;
     h.click('startBtn');
     expect(fx.stars).not.toBe(first);
+    expect([G.run.W, G.run.H]).toEqual([300, 500]);
     check();
   });
 
@@ -32,15 +35,21 @@ describe('stars', () => {
     ['a star passing H wraps to the top', 843.5, true],
     ['a star landing exactly on H does not wrap yet', 843, false],
   ])('%s, keeping its radius, speed and phase', (_n, y, wraps) => {
-    bootGame();
+    const h = bootGame();
+    h.click('startBtn');
     const star: Star = { x: 123, y, r: 1.1, spd: 1, t: 2 };
     fx.stars = [star];
+    const run = structuredClone(G.run.rng);
+    const effects = { ...fx.rng };
     tickStars();
     expect(star).toMatchObject({ r: 1.1, spd: 1, t: 2.02 });
+    // A new column comes from the effects' stream, never from the run's.
+    expect(G.run.rng).toEqual(run);
+    expect(fx.rng.s !== effects.s).toBe(wraps);
     if (wraps) {
       expect(star.y).toBe(-2);
       expect(star.x).not.toBe(123);
-      expect(star.x >= 0 && star.x < G.run.W).toBe(true);
+      expect(star.x >= 0 && star.x < surf.W).toBe(true);
     } else {
       expect(star).toMatchObject({ x: 123, y: 844 });
     }
