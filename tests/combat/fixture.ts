@@ -104,7 +104,8 @@ export function eventsOf<T extends SimEvent['t']>(t: T): Extract<SimEvent, { t: 
  * half-open ranges, so that a test can say which rolls the rules meet without replacing the stream.
  */
 export function rig(rng: Rng, ...ranges: [number, number][]): void {
-  for (let s = 0; s < 2 ** 32; s++) {
+  // Far more states than any range a test asks for needs; a hopeless request fails fast.
+  for (let s = 0; s < 2 ** 26; s++) {
     const probe = { s };
     const fits = ranges.every(([lo, hi]) => {
       const u = uniform(probe);
@@ -115,7 +116,7 @@ export function rig(rng: Rng, ...ranges: [number, number][]): void {
       return;
     }
   }
-  throw new Error('no state of the stream draws these ranges');
+  throw new Error(`no state of the first 2^26 draws ${JSON.stringify(ranges)}`);
 }
 
 /** The stream as it will be after `n` more draws. */
