@@ -25,15 +25,14 @@ test('the fingerprint follows every byte of the simulation, and nothing else', (
     of({ 'deep/t.ts': 'x\n', 'rng.ts': 'export const B = 2;\n', 'step.ts': 'export const A = 1;\n' }),
   ).toBe(fp);
   expect(of({ ...base, 'step.ts': 'export const A = 1;\r\n' })).toBe(fp);
-  for (const other of [
+  const others: Record<string, string>[] = [
     { ...base, 'step.ts': 'export const A = 2;\n' },
     { ...base, 'more.ts': '' },
     { 'step.ts': base['step.ts'], 'rng.ts': base['rng.ts'], 'deep/u.ts': 'x\n' },
     // The same text, in the same order, cut between two files elsewhere.
     { ...base, 'rng.ts': 'export const B = 2;\nexport', 'step.ts': ' const A = 1;\n' },
-  ]) {
-    expect(of(other)).not.toBe(fp);
-  }
+  ];
+  for (const other of others) expect(of(other)).not.toBe(fp);
 });
 
 test('the build writes the fingerprint of this checkout into the code', () => {

@@ -1,4 +1,3 @@
-import { test } from '@playwright/test';
 import { simFingerprint } from '../scripts/fingerprint';
 import { finishRecording, newRecorder, recordStep } from '../src/runfile/recorder';
 import { verifyRunFile } from '../src/runfile/verify';
@@ -11,6 +10,7 @@ import { newPilot, pilotInput } from '../tests/runfile/pilot';
 // sweeps, small corrections, and dodges what comes at the ship) plays runs of 1, 3 and 10 minutes on a
 // phone's field. For each: the file's size, the recorder's cost a step, and the time to verify the file
 // (decode, replay every step, compare every checkpoint and the result). Figures only, nothing fails on them.
+// npm run bench -- runs
 
 const W = 390;
 const H = 844;
@@ -68,8 +68,7 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-test('run files: size, recording cost and verification time', async () => {
-  test.setTimeout(600_000);
+async function main(): Promise<void> {
   const fingerprint = simFingerprint();
   const rows: { run: string; seed: number; file: Record<string, number>; verify: Record<string, number> }[] =
     [];
@@ -102,4 +101,6 @@ test('run files: size, recording cost and verification time', async () => {
     );
   }
   console.log('goals: at most 3 KB (3072 B) a minute, 1 µs a step to record, ten minutes verified in 1 s');
-});
+}
+
+await main();
