@@ -2,6 +2,7 @@
 // Prints games, steps, simulated minutes and the violations by kind with the smallest failing seed;
 // exits non-zero when anything was violated.
 import { parseArgs } from 'node:util';
+import { tsImport } from 'tsx/esm/api';
 import { createServer, createServerModuleRunner } from 'vite';
 
 const { values } = parseArgs({
@@ -25,6 +26,12 @@ const server = await createServer({
   root: new URL('..', import.meta.url).pathname,
   logLevel: 'error',
   appType: 'custom',
+  // The recorded games carry the fingerprint the build would give them.
+  define: {
+    __SIM_FINGERPRINT__: JSON.stringify(
+      (await tsImport('./fingerprint.ts', import.meta.url)).simFingerprint(),
+    ),
+  },
   server: { middlewareMode: true, hmr: false, watch: null },
 });
 const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
@@ -32,7 +39,7 @@ const { soak, formatReport } = await runner.import('/tests/soak/soak.ts');
 
 const started = Date.now();
 const seeds = Array.from({ length: count }, (_, i) => from + i);
-const report = soak(seeds, { minutes }, (done) => {
+const report = await soak(seeds, { minutes }, (done) => {
   if (done % 100 === 0) console.log(`… ${done} seeds`);
 });
 console.log(formatReport(report));

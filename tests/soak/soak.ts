@@ -3,6 +3,8 @@
 // rotations, several fingers and stray cancels, mouse presses released outside, rapid taps, restarts,
 // poisoned or throwing stores), with the game's invariants checked after every step.
 import { G } from '../../src/app/game';
+import { currentRecording, recordingFile } from '../../src/app/record';
+import { verifyRunFile } from '../../src/runfile/verify';
 import { fx } from '../../src/view/fx';
 import { MAX_PARTICLES } from '../../src/view/particles';
 import { bootGame, seededRandom, type BootOptions, type Harness } from '../harness';
@@ -65,8 +67,13 @@ function badNumbers(value: unknown, path: string, out: string[], seen: Set<objec
   for (const [k, v] of Object.entries(value)) badNumbers(v, `${path}.${k}`, out, seen);
 }
 
+/** One seed's games as played, with the file the page recorded of each. */
+interface SeedPlay extends Omit<SoakReport, 'seeds'> {
+  files: { game: number; step: number; bytes: Promise<Uint8Array> }[];
+}
+
 /** One seed: boots a game and plays it for `minutes` of simulated time. */
-export function soakSeed(seed: number, opts: SoakOptions = {}): Omit<SoakReport, 'seeds'> {
+export function soakSeed(seed: number, opts: SoakOptions = {}): SeedPlay {
   const rand = seededRandom(seed * 7919 + 13);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]!;
   const chance = (p: number): boolean => rand() < p;
@@ -100,8 +107,14 @@ export function soakSeed(seed: number, opts: SoakOptions = {}): Omit<SoakReport,
     h = bootGame(boot);
   } catch (e) {
     violate('exception', `at start-up: ${String(e)}`);
-    return { games: 0, steps: 0, simulatedMinutes: 0, violations };
+    return { games: 0, steps: 0, simulatedMinutes: 0, violations, files: [] };
   }
+  // The page records every game; each file is re-played in the simulation alone once the seed is done.
+  const files: SeedPlay['files'] = [];
+  const keepFile = (): void => {
+    const rec = currentRecording();
+    if (rec) files.push({ game, step, bytes: recordingFile(rec) });
+  };
 
   // Games are counted where the start button begins one; timers remember the game that set them.
   let game = 0;
@@ -110,7 +123,8 @@ export function soakSeed(seed: number, opts: SoakOptions = {}): Omit<SoakReport,
   h.doc.addEventListener(
     'click',
     (e) => {
-      if (e.target === h.el('startBtn') && G.startAction === 'newGame') {
+      if (e.target === h.el('startBtn') && G.startAction === 'newGame' && G.state !== 'replay') {
+        keepFile();
         game += 1;
         playingMs = 0;
         lastScore = 0;
@@ -298,17 +312,47 @@ export function soakSeed(seed: number, opts: SoakOptions = {}): Omit<SoakReport,
       e instanceof Error ? `${e.message} ${e.stack?.split('\n')[1]?.trim() ?? ''}` : String(e),
     );
   }
-  return { games: game, steps: step, simulatedMinutes: h.clock.now / 60_000, violations };
+  keepFile();
+  return { games: game, steps: step, simulatedMinutes: h.clock.now / 60_000, violations, files };
 }
 
-export function soak(
+/**
+ * Each recorded game re-played from its file alone, as the verifier does it: every checkpoint hash
+ * and the end must be the live game's, whatever the refresh rate, stalls, pauses and fits it met.
+ */
+async function replaySeed(seed: number, play: SeedPlay): Promise<Violation[]> {
+  const out: Violation[] = [];
+  for (const f of play.files) {
+    let verdict: string;
+    try {
+      const v = await verifyRunFile(await f.bytes, { fingerprint: __SIM_FINGERPRINT__ });
+      verdict = v.valid ? '' : `${v.code}: ${v.reason}`;
+    } catch (e) {
+      verdict = `the file could not be made: ${String(e)}`;
+    }
+    if (verdict && !out.length)
+      out.push({ kind: 'replay differs', seed, step: f.step, detail: `game ${f.game}: ${verdict}` });
+  }
+  return out;
+}
+
+export async function soak(
   seeds: Iterable<number>,
   opts: SoakOptions = {},
   onSeed?: (done: number) => void,
-): SoakReport {
-  const report: SoakReport = { seeds: 0, games: 0, steps: 0, simulatedMinutes: 0, violations: [] };
+): Promise<SoakReport & { replayed: number }> {
+  const report = {
+    seeds: 0,
+    games: 0,
+    steps: 0,
+    simulatedMinutes: 0,
+    violations: [] as Violation[],
+    replayed: 0,
+  };
   for (const seed of seeds) {
     const r = soakSeed(seed, opts);
+    r.violations.push(...(await replaySeed(seed, r)));
+    report.replayed += r.files.length;
     onSeed?.(report.seeds + 1);
     report.seeds += 1;
     report.games += r.games;
@@ -322,7 +366,8 @@ export function soak(
 /** The figures for people: totals, then violations by kind with the smallest failing seed. */
 export function formatReport(r: SoakReport): string {
   const lines = [
-    `soak: ${r.seeds} seeds, ${r.games} games, ${r.steps} steps, ${r.simulatedMinutes.toFixed(1)} simulated minutes`,
+    `soak: ${r.seeds} seeds, ${r.games} games, ${r.steps} steps, ${r.simulatedMinutes.toFixed(1)} simulated minutes` +
+      ('replayed' in r ? `, ${String(r.replayed)} recorded games re-played` : ''),
   ];
   const kinds = new Map<string, Violation[]>();
   for (const v of r.violations) kinds.set(v.kind, [...(kinds.get(v.kind) ?? []), v]);
