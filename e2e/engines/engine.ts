@@ -9,6 +9,8 @@ export interface Point {
 export interface EnginePage {
   /** Runs a self-contained function in the page and returns its result, awaited if a promise. */
   run<T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T>;
+  /** Runs a function body given as source text in the page and returns what it returns. */
+  script(body: string): Promise<unknown>;
   /** Presses a button as a player would: a tap where the engine's driver sends touches, else a click. */
   press(selector: string): Promise<void>;
   /** A drag on the page: touch where the driver sends touches, the mouse otherwise. */

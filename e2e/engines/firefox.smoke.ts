@@ -27,6 +27,7 @@ function engine(page: Page, problems: string[]): EnginePage {
     gain: 1.35,
     run: <T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, ...args: A) =>
       page.evaluate(fn as (...a: unknown[]) => Promise<T>, ...args) as Promise<T>,
+    script: (body) => page.evaluate(`(() => {\n${body}\n})()`),
     press: (selector) => page.tap(selector),
     async drag(from, to, steps = 10) {
       await page.touchscreen.touchStart(from.x, from.y);

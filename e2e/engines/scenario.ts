@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { expect } from 'vitest';
 import { shotPath } from '../paths';
+import { arithmeticIn, hex } from './arithmetic';
 import type { EnginePage, Point } from './engine';
 
 // One smoke run of the built game, the same in every engine: the title screen, a drag, a score
@@ -241,6 +242,14 @@ async function smokeSteps(page: EnginePage, engine: string): Promise<void> {
     ),
   ).toEqual(painted);
   expect(await blur(page)).toBe('blur(8px)');
+
+  // The simulation's arithmetic gives this engine the same bits as Node, so a run replays alike.
+  const arithmetic = await arithmeticIn(page);
+  console.log(
+    `${engine}: arithmetic hash ${hex(arithmetic.engine.all)}, Node's ${hex(arithmetic.node.all)} ` +
+      JSON.stringify(arithmetic.engine),
+  );
+  expect(arithmetic.engine).toEqual(arithmetic.node);
 
   // Start; before the first enemies come, a drag moves the ship by the drag times the gain.
   await page.press('#startBtn');

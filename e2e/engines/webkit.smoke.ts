@@ -117,6 +117,7 @@ function engine(driver: WebDriver): EnginePage {
     gain: 1.2,
     run: <T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, ...args: A) =>
       driver.executeScript<T>(fn as (...a: unknown[]) => Promise<T>, ...args),
+    script: (body) => driver.executeScript(body),
     press: async (selector) => driver.findElement(By.css(selector)).click(),
     async drag(from, to, steps = 10) {
       const a = driver.actions({ async: true }).move(at(from)).press();
