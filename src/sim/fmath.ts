@@ -69,17 +69,17 @@ const ATAN_3HALF_LO = 1.39033110312309984516e-17;
 const ATAN_INF_HI = 1.570796326794896558;
 const ATAN_INF_LO = 6.12323399573676603587e-17;
 
-const TINY_TRIG = 2 ** -27; // below it sin x = x and cos x = 1 to the last bit
-const TINY_ATAN = 2 ** -29;
-const HUGE_ATAN = 2 ** 66; // above it atan t = π/2 to the last bit
-const STEEP = 2 ** 60; // above it atan2 is ±π/2 to the last bit whatever the sign of x
-const CANCEL_2 = 2 ** -16;
-const CANCEL_3 = 2 ** -49;
+const TINY_TRIG = 7.450580596923828e-9; // 2^-27, below it sin x = x and cos x = 1 to the last bit
+const TINY_ATAN = 1.862645149230957e-9; // 2^-29
+const HUGE_ATAN = 73786976294838210000; // 2^66, above it atan t = π/2 to the last bit
+const STEEP = 1152921504606847000; // 2^60, above it atan2 is ±π/2 to the last bit whatever the sign of x
+const CANCEL_2 = 0.0000152587890625; // 2^-16
+const CANCEL_3 = 1.7763568394002505e-15; // 2^-49
 const SPLIT = 134217729; // 2^27 + 1: splits a double into two halves whose products are exact
-const BIG = 2 ** 450;
-const SMALL = 2 ** -450;
-const DOWN = 2 ** -600;
-const UP = 2 ** 600;
+const BIG = 2.9073548971824276e135; // 2^450
+const SMALL = 3.4395525670743494e-136; // 2^-450
+const DOWN = 2.409919865102884e-181; // 2^-600
+const UP = 4.149515568880993e180; // 2^600
 
 /** sin(x + y) for |x| <= π/4, y a tail below half an ulp of x. */
 function kernelSin(x: number, y: number): number {
