@@ -210,12 +210,23 @@ async function decode(b: Uint8Array): Promise<DecodeResult> {
     return fail('corrupt', 'the file is damaged (its checksum does not match)');
   }
 
-  const inflated = await inflateRaw(b.subarray(HEADER_BYTES, total - TRAILER_BYTES), rawLen);
+  const packed = b.subarray(HEADER_BYTES, total - TRAILER_BYTES);
+  const inflated = await inflateRaw(packed, rawLen);
   if ('over' in inflated) return fail('bad-value', `the body inflates to more than its ${rawLen} bytes`);
   if ('broken' in inflated) return fail('corrupt', 'the body is not valid deflate data');
   const body = inflated.bytes;
-  if (body.length !== rawLen)
+  if (body.length !== rawLen) {
     return fail('bad-value', `the body inflates to ${body.length} bytes, not ${rawLen}`);
+  }
+  // The last byte of a deflate stream always holds part of its end. Some engines ignore bytes after the
+  // end and some refuse them; a body that reads the same without its last byte has some, and is refused
+  // everywhere.
+  if (packed.length > 0) {
+    const shorter = await inflateRaw(packed.subarray(0, packed.length - 1), rawLen);
+    if ('bytes' in shorter && shorter.bytes.length === rawLen) {
+      return fail('corrupt', 'bytes follow the end of the deflated body');
+    }
+  }
 
   // Every step record read and checked now, so a replay never meets a malformed one.
   const nChecks = checkpointCount(steps, CHECKPOINT_STEPS);

@@ -93,6 +93,16 @@ const body = (tags: number[], misc: number[], xs: number[], ys: number[], n = 1)
   ...Array.from({ length: n * 4 }, (_, i) => i),
 ];
 
+/** The file with its deflated body replaced, every length and checksum made to fit, as a forger would. */
+function repack(b: Uint8Array, change: (packed: Uint8Array) => Uint8Array): Uint8Array {
+  const packed = change(b.slice(HEADER_BYTES, b.length - 4));
+  const out = new Uint8Array(HEADER_BYTES + packed.length + 4);
+  out.set(b.subarray(0, HEADER_BYTES));
+  out.set(packed, HEADER_BYTES);
+  new DataView(out.buffer).setUint32(64, packed.length, true);
+  return reseal(out);
+}
+
 const REFUSED: Case[] = [
   ['an empty file', () => new Uint8Array(0), 'empty'],
   ['a text file', () => new TextEncoder().encode('ZERAVON 48250 puan'), 'not-a-run-file'],
@@ -140,6 +150,16 @@ const REFUSED: Case[] = [
   [
     'a body that is no deflate stream',
     async () => reseal((await withBody([1, 2, 3], 0)).map((v, i) => (i === HEADER_BYTES ? 0xff : v))),
+    'corrupt',
+  ],
+  [
+    'a deflate stream cut short, with lengths and checksums made to fit',
+    (b) => repack(b, (p) => p.slice(0, p.length >> 1)),
+    'corrupt',
+  ],
+  [
+    'a deflate stream with bytes after its end',
+    (b) => repack(b, (p) => Uint8Array.from([...p, 1, 2, 3])),
     'corrupt',
   ],
   ['a number written longer than it needs', () => withBody(body([0x82, 0x00], [], [], []), 2), 'bad-value'],
