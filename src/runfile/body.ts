@@ -42,7 +42,7 @@ export interface BodyWriter {
   dx: number;
   dy: number;
   gain: number;
-  /** Values the format cannot hold as given, written clamped; such a file fails its own checkpoints. */
+  /** Values the format cannot hold as given, written clamped; the replay then shows where that mattered. */
   clamped: number;
 }
 

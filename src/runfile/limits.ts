@@ -1,3 +1,5 @@
+import { STEER_MAX } from '../sim/input';
+
 // What a run file may hold. Everything past these is refused before any of it is believed: a file is
 // outside input, from a player's disk or from anyone on the network.
 
@@ -16,6 +18,6 @@ export const MAX_MOVES_PER_STEP = 4096;
 /** One pointer move's displacement in 1/16 px (about four million px). */
 export const MAX_MOVE = 1 << 26;
 /** Steering on an axis in 1/1024 of full deflection: keys, d-pad and stick together. */
-export const MAX_STEER = 3 * 1024;
+export const MAX_STEER = STEER_MAX;
 /** UTC day numbers of the run of the day (day 1 048 575 falls in the year 4840). */
 export const MAX_DAY = (1 << 20) - 1;
