@@ -15,8 +15,8 @@ export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 export const MAX_FIELD = 16_384;
 /** Pointer moves queued into one step. */
 export const MAX_MOVES_PER_STEP = 4096;
-/** One pointer move's displacement in 1/16 px (about four million px). */
-export const MAX_MOVE = 1 << 26;
+/** One pointer move's displacement in 1/16 px: the page keeps positions within ±2^28, so moves within ±2^29. */
+export const MAX_MOVE = 2 ** 29;
 /** Steering on an axis in 1/1024 of full deflection: keys, d-pad and stick together. */
 export const MAX_STEER = STEER_MAX;
 /** UTC day numbers of the run of the day (day 1 048 575 falls in the year 4840). */
