@@ -50,10 +50,11 @@ async function census(cdp: CDPSession): Promise<Census> {
 async function playToGameOver(page: Page): Promise<void> {
   for (let turn = 0; turn < MAX_TURNS; turn++) {
     const v = await readGame(page, (G) => {
+      const r = G.run;
       let low: { x: number; y: number } | undefined;
-      for (const e of G.enemies) if (e.alive && e.y > 0 && (!low || e.y > low.y)) low = e;
-      const t = low ?? G.boss;
-      return { state: G.state, ship: { x: G.player.x, y: G.player.y }, target: t && { x: t.x, y: t.y } };
+      for (const e of r.enemies) if (e.alive && e.y > 0 && (!low || e.y > low.y)) low = e;
+      const t = low ?? r.boss;
+      return { state: G.state, ship: { x: r.player.x, y: r.player.y }, target: t && { x: t.x, y: t.y } };
     });
     if (v.state === 'gameover') return;
     if (v.target) {
@@ -77,7 +78,11 @@ test(`JS heap after forced garbage collection over ${GAMES} games`, async ({ pag
   const samples: { game: number; bytes: number; wave: number; particles: number }[] = [];
   const sample = async (game: number) => {
     const bytes = await heapBytes(cdp);
-    const g = await readGame(page, (G) => ({ wave: G.wave, particles: G.particles.length }));
+    const g = await page.evaluate(async () => {
+      const path = '/src/view/fx.ts';
+      const { fx } = (await import(/* @vite-ignore */ path)) as typeof import('../src/view/fx');
+      return { wave: window.__zvGame!.run.wave, particles: fx.particles.length };
+    });
     samples.push({ game, bytes, ...g });
   };
   await sample(0);

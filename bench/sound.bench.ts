@@ -66,9 +66,10 @@ for (const plan of PLAN) {
       async ([scene, p]) => {
         const load = (path: string) => import(/* @vite-ignore */ path);
         const scenes = (await load('/e2e/scenes.ts')) as typeof Scenes;
-        const { G } = await load('/src/core/game.ts');
-        const { bombAll } = await load('/src/combat/pickup.ts');
-        const sound = await load('/src/presentation/sound.ts');
+        const { G } = await load('/src/app/game.ts');
+        const { bombAll } = await load('/src/sim/pickup.ts');
+        const { afterStep } = await load('/src/view/play.ts');
+        const sound = await load('/src/view/sound.ts');
         const { plat } = await load('/src/platform/index.ts');
 
         const refill = scenes.prepare(scene as Scenes.SceneName, 3);
@@ -85,7 +86,12 @@ for (const plan of PLAN) {
         const frame = (mode?: 'on' | 'off') => {
           const t0 = performance.now();
           scenes.step(refill);
-          if (++stepNo % 60 === 0) bombAll();
+          if (++stepNo % 60 === 0) {
+            // A bomb as a step has it: the run reports it, the view plays it.
+            G.run.events.length = 0;
+            bombAll(G.run);
+            afterStep(G.run);
+          }
           const t1 = performance.now();
           scenes.drawFlushed();
           if (mode) steps[mode].push(t1 - t0);

@@ -11,7 +11,7 @@ async function violations(page: Page): Promise<string[]> {
 
 async function endRun(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const path = '/src/core/gameover.ts';
+    const path = '/src/app/gameover.ts';
     const over = await import(/* @vite-ignore */ path);
     over.endGame();
   });
@@ -40,7 +40,7 @@ test('axe finds nothing on the game-over screen; the result is told once in a po
   await page.locator('#startBtn').tap();
   await expect(live).toHaveText('DALGA 1');
   await endRun(page);
-  const score = await readGame(page, (G) => G.score);
+  const score = await readGame(page, (G) => G.run.score);
   await expect(live).toHaveText(`OYUN BİTTİ. SKOR ${score}. EN YÜKSEK ${score}.`);
   expect(await violations(page), 'game over').toEqual([]);
 });

@@ -1,4 +1,5 @@
-import type * as Cache from '../src/presentation/cache';
+import type * as Cache from '../src/view/cache';
+import type * as Fx from '../src/view/fx';
 import type * as Scenes from './scenes';
 import { SCENES } from './scenes';
 import { expect, openGame, test } from './fixtures';
@@ -11,6 +12,7 @@ declare global {
   interface Window {
     __zvScenes?: typeof Scenes;
     __zvCache?: typeof Cache;
+    __zvFx?: typeof Fx;
   }
 }
 
@@ -19,7 +21,8 @@ test.beforeEach(async ({ page }) => {
   await page.evaluate(async () => {
     const load = (p: string) => import(/* @vite-ignore */ p);
     window.__zvScenes = await load('/e2e/scenes.ts');
-    window.__zvCache = await load('/src/presentation/cache.ts');
+    window.__zvCache = await load('/src/view/cache.ts');
+    window.__zvFx = await load('/src/view/fx.ts');
   });
 });
 
@@ -30,14 +33,14 @@ for (const scene of SCENES) {
     const seen = await page.evaluate((name) => {
       const s = window.__zvScenes!;
       const refill = s.prepare(name);
-      const G = window.__zvGame!;
+      const { fx } = window.__zvFx!;
       const out: { frame: number; pct: number; sprites: number; sky: boolean; shaken: boolean }[] = [];
       for (let frame = 1; frame <= 90; frame++) {
         s.step(refill);
         if ([1, 6, 20, 45, 90].includes(frame)) {
           const { pct } = s.pixelDiff();
           const { sprites, sky } = window.__zvCache!.cacheStats();
-          out.push({ frame, pct, sprites, sky, shaken: G.shakeX % 0.5 !== 0 || G.shakeY % 0.5 !== 0 });
+          out.push({ frame, pct, sprites, sky, shaken: fx.shakeX % 0.5 !== 0 || fx.shakeY % 0.5 !== 0 });
         }
       }
       return out;
@@ -87,9 +90,9 @@ test('the backdrop sky from the cache follows a zone change and a new size, pixe
   const compare = (wave: number) =>
     page.evaluate(async (wave) => {
       const load = (p: string) => import(/* @vite-ignore */ p);
-      const { drawBG, drawStars } = await load('/src/presentation/sky.ts');
-      const { getZone } = await load('/src/waves/zones.ts');
-      const { canvas, ctx } = await load('/src/presentation/surface.ts');
+      const { drawBG, drawStars } = await load('/src/view/sky.ts');
+      const { getZone } = await load('/src/view/zones.ts');
+      const { canvas, ctx } = await load('/src/view/surface.ts');
       const cache = window.__zvCache!;
       const pixels = (on: boolean) => {
         cache.renderCache.enabled = on;
@@ -116,7 +119,7 @@ test('sprites stay within their budget however many looks the play makes, and a 
 }) => {
   const r = await page.evaluate(async () => {
     const load = (p: string) => import(/* @vite-ignore */ p);
-    const { resize } = await load('/src/presentation/surface.ts');
+    const { resize } = await load('/src/view/surface.ts');
     const cache = window.__zvCache!;
     const { beginSprites, blitSprite, endSprites, cacheStats, SPRITE_BUDGET } = cache;
     const paint = (c: CanvasRenderingContext2D, x: number, y: number, _: null) => {

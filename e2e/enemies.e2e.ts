@@ -15,25 +15,21 @@ async function startOnStoppedClock(page: Page): Promise<void> {
   expect(await readGame(page, (G) => G.state)).toBe('playing');
 }
 
-const spawned = (page: Page) => readGame(page, (G) => G.waveSpawned);
-
 test('every enemy type is drawn, whole and damaged', async ({ page }) => {
   await startOnStoppedClock(page);
   await page.clock.runFor(100);
   // Two rows: fresh enemies of wave 1 on top, enemies of wave 30 worn down to one hit point below.
   // They hang still and hold fire, and the ship stands between two columns so that its shots miss.
   const placed = await page.evaluate(async (kinds) => {
-    const path = '/src/enemies/catalogue.ts';
-    const { makeEnemy } = (await import(
-      /* @vite-ignore */ path
-    )) as typeof import('../src/enemies/catalogue');
-    const G = window.__zvGame!;
-    G.player.x = 97;
-    G.enemies = [];
+    const path = '/src/sim/catalogue.ts';
+    const { makeEnemy } = (await import(/* @vite-ignore */ path)) as typeof import('../src/sim/catalogue');
+    const r = window.__zvGame!.run;
+    r.player.x = 97;
+    r.enemies = [];
     kinds.forEach((k, i) => {
-      const top = makeEnemy(k, 50 + (i % 4) * 95, 1);
+      const top = makeEnemy(r, k, 50 + (i % 4) * 95, 1);
       top.y = 120 + Math.floor(i / 4) * 110;
-      const hurt = makeEnemy(k, 50 + (i % 4) * 95, 30);
+      const hurt = makeEnemy(r, k, 50 + (i % 4) * 95, 30);
       hurt.y = 400 + Math.floor(i / 4) * 110;
       hurt.hp = 1;
       for (const e of [top, hurt]) {
@@ -41,10 +37,10 @@ test('every enemy type is drawn, whole and damaged', async ({ page }) => {
         e.sTimer = 1e9;
         // At the top of its fade: fully visible.
         e.phaseTimer = Math.PI / 2 - 0.15;
-        G.enemies.push(e);
+        r.enemies.push(e);
       }
     });
-    return G.enemies.map((e) => ({ type: e.type, x: e.x, y: e.y, sz: e.sz, hp: e.hp, maxHp: e.maxHp }));
+    return r.enemies.map((e) => ({ type: e.type, x: e.x, y: e.y, sz: e.sz, hp: e.hp, maxHp: e.maxHp }));
   }, KINDS);
   await page.clock.runFor(50);
 
@@ -52,11 +48,11 @@ test('every enemy type is drawn, whole and damaged', async ({ page }) => {
     const canvas = document.getElementById('gameCanvas') as HTMLCanvasElement;
     const c = canvas.getContext('2d')!;
     const k = canvas.width / canvas.clientWidth;
-    const G = window.__zvGame!;
+    const r = window.__zvGame!.run;
     const px = (x: number, y: number) =>
       Array.from(c.getImageData(Math.round(x * k), Math.round(y * k), 1, 1).data);
     return list.map((e, i) => {
-      const now = G.enemies[i]!;
+      const now = r.enemies[i]!;
       return {
         type: e.type,
         // Below the eye of the small types, inside every body.
@@ -112,21 +108,30 @@ test.describe('a pause during arrivals holds them', () => {
   for (const way of ['button', 'background'] as const) {
     test(`by the ${way}`, async ({ page }) => {
       await startOnStoppedClock(page);
-      // Wave 1's scouts arrive 2400 and 3100 ms after the start.
+      const at = () => readGame(page, (G) => ({ step: G.run.step, spawned: G.run.waveSpawned }));
+      // Wave 1's scouts arrive at steps 144 and 186 of the run (2400 and 3100 ms at 60 steps a second).
       await page.clock.runFor(2600);
-      expect(await spawned(page)).toBe(1);
+      const before = await at();
+      expect(before.spawned).toBe(1);
+      expect(before.step).toBeGreaterThanOrEqual(144);
+      expect(before.step).toBeLessThan(186);
+      const timers = await readGame(page, (G) => G.run.timers);
       await ways[way].pause(page);
       expect(await readGame(page, (G) => G.state)).toBe('paused');
       await page.clock.runFor(10_000);
-      expect(await spawned(page)).toBe(1);
+      // No step runs while paused: the run and its arrival timers stand where they were.
+      expect(await at()).toEqual(before);
+      expect(await readGame(page, (G) => G.run.timers)).toEqual(timers);
       await ways[way].resume(page);
       expect(await readGame(page, (G) => G.state)).toBe('playing');
-      // The second scout still had 500 ms to go.
-      await page.clock.runFor(450);
-      expect(await spawned(page)).toBe(1);
-      await page.clock.runFor(100);
-      expect(await spawned(page)).toBe(2);
-      expect(await readGame(page, (G) => G.enemies.map((e) => Math.round(e.x)))).toEqual([130, 260]);
+      // The second scout still has its steps to go, and arrives at step 186 as if there had been no pause.
+      const seen = [before];
+      while (seen.at(-1)!.step < 190) {
+        await page.clock.runFor(16);
+        seen.push(await at());
+      }
+      for (const s of seen) expect(s.spawned, `arrivals by step ${s.step}`).toBe(s.step >= 186 ? 2 : 1);
+      expect(await readGame(page, (G) => G.run.enemies.map((e) => Math.round(e.x)))).toEqual([130, 260]);
     });
   }
 });

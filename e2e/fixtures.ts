@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import type { Game } from '../src/core/game';
+import type { Game } from '../src/app/game';
 
 export { expect };
 export { shotPath } from './paths';
@@ -19,7 +19,7 @@ export async function openGame(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await page.waitForFunction(() => document.fonts.status === 'loaded');
   await page.evaluate(async () => {
-    const path = '/src/core/game.ts';
+    const path = '/src/app/game.ts';
     const mod = (await import(/* @vite-ignore */ path)) as { G: Game };
     window.__zvGame = mod.G;
   });

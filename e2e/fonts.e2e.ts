@@ -62,11 +62,11 @@ test('game-over heading, every boss name and every zone banner are drawn in Orbi
   const cdp = await fontProbe(page);
   await page.evaluate(async () => {
     const load = (p: string) => import(/* @vite-ignore */ p);
-    const { G } = await load('/src/core/game.ts');
-    const { startGame } = await load('/src/core/flow.ts');
-    const { endGame } = await load('/src/core/gameover.ts');
+    const { G } = await load('/src/app/game.ts');
+    const { startGame } = await load('/src/app/flow.ts');
+    const { endGame } = await load('/src/app/gameover.ts');
     startGame();
-    G.score = 0;
+    G.run.score = 0;
     endGame();
   });
   await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ');
@@ -74,12 +74,17 @@ test('game-over heading, every boss name and every zone banner are drawn in Orbi
   expect(families(heading)).toEqual(['Orbitron']);
 
   // Boss waves 5 to 100 and the first of the endless ones: the bar (weight 400) and the
-  // announcement (weight 900) both carry the name.
+  // announcement (weight 900) both carry the name. The boss comes as in a step: the view acts on
+  // what the run reports.
   for (let w = 5; w <= 105; w += 5) {
     await page.evaluate(async (wave) => {
       const load = (p: string) => import(/* @vite-ignore */ p);
-      const { spawnBoss } = await load('/src/bosses/encounter.ts');
-      spawnBoss(wave);
+      const { G } = await load('/src/app/game.ts');
+      const { spawnBoss } = await load('/src/sim/encounter.ts');
+      const { afterStep } = await load('/src/view/play.ts');
+      G.run.events.length = 0;
+      spawnBoss(G.run, wave);
+      afterStep(G.run);
     }, w);
     const bar = await drawnWith(cdp, page, '#bossName');
     expect(bar.text).toMatch(/^⚡ .+ ⚡$/);
@@ -88,13 +93,13 @@ test('game-over heading, every boss name and every zone banner are drawn in Orbi
   }
 
   const zones = await page.evaluate(async () => {
-    const path = '/src/waves/zones.ts';
+    const path = '/src/view/zones.ts';
     const { ZONES } = await import(/* @vite-ignore */ path);
     return ZONES.length as number;
   });
   for (let z = 0; z < zones; z++) {
     await page.evaluate(async (i) => {
-      const path = '/src/waves/zones.ts';
+      const path = '/src/view/zones.ts';
       const { ZONES, showZoneBanner } = await import(/* @vite-ignore */ path);
       showZoneBanner(ZONES[i]);
     }, z);
@@ -113,28 +118,30 @@ test('screenshots of the lettering: the title, a boss arriving, the game-over sc
   await page.locator('#startBtn').tap();
   await page.evaluate(async () => {
     const load = (p: string) => import(/* @vite-ignore */ p);
-    const { G } = await load('/src/core/game.ts');
-    const { safeClearAll } = await load('/src/core/timers.ts');
-    const { spawnBoss } = await load('/src/bosses/encounter.ts');
-    // The boss of wave 40 alone: the first wave's start is called off.
-    safeClearAll();
-    G.wave = 40;
-    G.level = 4;
-    document.getElementById('lvl')!.textContent = 'SEVİYE 4';
-    spawnBoss(40);
+    const { G } = await load('/src/app/game.ts');
+    const { spawnBoss } = await load('/src/sim/encounter.ts');
+    const { afterStep } = await load('/src/view/play.ts');
+    // The boss of wave 40 alone: the first wave's start is called off. It comes as in a step.
+    const r = G.run;
+    r.timers.length = 0;
+    r.wave = 40;
+    r.level = 4;
+    r.events.length = 0;
+    spawnBoss(r, 40);
+    afterStep(r);
   });
   await expect(page.locator('#waveEl')).toHaveText('⚡ TİTAN-β ⚡');
   // Caught on its way in, halfway into view (2 px a step from y = -120), under its name faded in.
-  await expect.poll(() => readGame(page, (G) => G.boss!.y)).toBeGreaterThanOrEqual(-12);
+  await expect.poll(() => readGame(page, (G) => G.run.boss!.y)).toBeGreaterThanOrEqual(-12);
   await expect(page.locator('#waveEl')).toHaveCSS('opacity', '1');
   await page.screenshot({ path: shotPath('lettering-boss.png') });
 
   await page.evaluate(async () => {
     const load = (p: string) => import(/* @vite-ignore */ p);
-    const { G } = await load('/src/core/game.ts');
-    const { endGame } = await load('/src/core/gameover.ts');
-    G.wave = 12;
-    G.score = 123456;
+    const { G } = await load('/src/app/game.ts');
+    const { endGame } = await load('/src/app/gameover.ts');
+    G.run.wave = 12;
+    G.run.score = 123456;
     endGame();
   });
   await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ');

@@ -1,5 +1,14 @@
 import { PROD_URL } from '../playwright.config';
+import type { Page } from '@playwright/test';
 import { canvasPixel, expect, openGame, readGame, shotPath, test, touchDrag } from './fixtures';
+
+/** The drawing surface's logical size; a run takes it at its next step. */
+const surface = (page: Page) =>
+  page.evaluate(async () => {
+    const path = '/src/view/surface.ts';
+    const { surf } = (await import(/* @vite-ignore */ path)) as typeof import('../src/view/surface');
+    return [surf.W, surf.H];
+  });
 
 test.describe('title screen, production build', () => {
   test('shows its texts in Turkish capitals and in the game fonts', async ({ page }) => {
@@ -103,16 +112,16 @@ test.describe('modes and buttons', () => {
     await expect(page.locator('#overlay')).toBeVisible();
     await expect(page.locator('.ot')).toHaveText('DURAKLATILDI');
     await expect(page.locator('#startBtn')).toHaveJSProperty('innerText', 'DEVAM ET');
-    const frozen = await readGame(page, (G) => G.frameCount);
+    const frozen = await readGame(page, (G) => G.run.step);
     // Every frame of 300 ms comes, and none steps the game.
     await page.clock.runFor(300);
-    expect(await readGame(page, (G) => G.frameCount)).toBe(frozen);
+    expect(await readGame(page, (G) => G.run.step)).toBe(frozen);
 
     await page.locator('#startBtn').tap();
     await expect(page.locator('#overlay')).toBeHidden();
     await expect(page.locator('#pauseBtn')).toHaveText('DURAKLAT');
     await expect(page.locator('#startBtn')).toHaveText('BAŞLAT');
-    await expect.poll(() => readGame(page, (G) => G.frameCount)).toBeGreaterThan(frozen);
+    await expect.poll(() => readGame(page, (G) => G.run.step)).toBeGreaterThan(frozen);
   });
 
   test('the game-over subtitle names the zone of the last wave: SATÜRN HALKASI, with a dotless I', async ({
@@ -121,9 +130,9 @@ test.describe('modes and buttons', () => {
     await openGame(page);
     await page.locator('#startBtn').tap();
     await page.evaluate(async () => {
-      const path = '/src/core/gameover.ts';
+      const path = '/src/app/gameover.ts';
       const flow = (await import(/* @vite-ignore */ path)) as { endGame(): void };
-      window.__zvGame!.wave = 35;
+      window.__zvGame!.run.wave = 35;
       flow.endGame();
     });
     const subtitle = page.locator('#overlay .os').first();
@@ -134,7 +143,7 @@ test.describe('modes and buttons', () => {
   test('the background pause keeps the HUD and one tap resumes', async ({ page }) => {
     await openGame(page);
     await page.locator('#startBtn').tap();
-    await expect.poll(() => readGame(page, (G) => G.frameCount)).toBeGreaterThan(0);
+    await expect.poll(() => readGame(page, (G) => G.run.step)).toBeGreaterThan(0);
     await page.evaluate(() => {
       Object.defineProperty(document, 'hidden', { value: true, configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
@@ -176,7 +185,7 @@ for (const dpr of [1, 2, 3]) {
         return { w: c.width, h: c.height, cw: c.clientWidth, ch: c.clientHeight };
       });
       expect(size).toEqual({ w: 390 * r, h: 844 * r, cw: 390, ch: 844 });
-      expect(await readGame(page, (G) => [G.W, G.H])).toEqual([390, 844]);
+      expect(await surface(page)).toEqual([390, 844]);
     });
   });
 }
@@ -193,7 +202,8 @@ test('turning to landscape re-fits the surface', async ({ page }) => {
       }),
     )
     .toEqual([844 * 2, 390 * 2]);
-  expect(await readGame(page, (G) => [G.W, G.H])).toEqual([844, 390]);
+  expect(await surface(page)).toEqual([844, 390]);
+  await expect.poll(() => readGame(page, (G) => [G.run.W, G.run.H])).toEqual([844, 390]);
 });
 
 test('a paused game turned to landscape is drawn again on the new surface, without moving on', async ({
@@ -204,9 +214,9 @@ test('a paused game turned to landscape is drawn again on the new surface, witho
   await page.locator('#startBtn').tap();
   await page.clock.runFor(500);
   await page.locator('#pauseBtn').tap();
-  const frame = await readGame(page, (G) => G.frameCount);
+  const frame = await readGame(page, (G) => G.run.step);
   await page.setViewportSize({ width: 844, height: 390 });
-  await expect.poll(() => readGame(page, (G) => [G.W, G.H])).toEqual([844, 390]);
+  await expect.poll(() => surface(page)).toEqual([844, 390]);
   // Past the second fit a size notice asks for (100 ms on), and those of a turn (200 and 250 ms).
   await page.clock.runFor(300);
   // The sky is opaque: a surface left blank by the fit reads as transparent.
@@ -217,7 +227,9 @@ test('a paused game turned to landscape is drawn again on the new surface, witho
   ] as const) {
     expect((await canvasPixel(page, x, y))[3], `alpha at ${x},${y}`).toBe(255);
   }
-  expect(await readGame(page, (G) => [G.state, G.frameCount])).toEqual(['paused', frame]);
+  expect(await readGame(page, (G) => [G.state, G.run.step])).toEqual(['paused', frame]);
+  // The run takes the new size at its next step, not while it stands still.
+  expect(await readGame(page, (G) => [G.run.W, G.run.H])).toEqual([390, 844]);
 });
 
 test('a drag that starts over the HUD still steers the ship; only the buttons and the overlay take touches', async ({
@@ -232,11 +244,11 @@ test('a drag that starts over the HUD still steers the ship; only the buttons an
     }),
   );
   expect(hit).toEqual(['gameCanvas', 'gameCanvas', 'gameCanvas', 'gameCanvas']);
-  const start = await readGame(page, (G) => G.player.x);
+  const start = await readGame(page, (G) => G.run.player.x);
   const score = await page.locator('#scoreEl').boundingBox();
   const from = { x: score!.x + score!.width / 2, y: score!.y + score!.height / 2 };
   await touchDrag(page, from, { x: from.x + 40, y: from.y });
-  await expect.poll(() => readGame(page, (G) => G.player.x)).toBeCloseTo(start + 54, 5);
+  await expect.poll(() => readGame(page, (G) => G.run.player.x)).toBeCloseTo(start + 54, 5);
 
   const pause = await page.locator('#pauseBtn').boundingBox();
   expect(

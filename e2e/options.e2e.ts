@@ -49,15 +49,21 @@ async function spyOnFeedback(page: Page): Promise<void> {
   });
 }
 
-/** A bomb, a pickup and a boss, straight through the game's own functions. */
+/** A bomb, a pickup and a boss, straight through the game's own functions, as a step has them. */
 function eventfulMoment(page: Page): Promise<void> {
   return page.evaluate(async () => {
     const load = (p: string) => import(/* @vite-ignore */ p);
-    const drops = await load('/src/combat/pickup.ts');
-    const boss = await load('/src/bosses/encounter.ts');
-    drops.applyDrop('shield');
-    drops.bombAll();
-    boss.spawnBoss(5);
+    const { G } = await load('/src/app/game.ts');
+    const drops = await load('/src/sim/pickup.ts');
+    const boss = await load('/src/sim/encounter.ts');
+    const { afterStep } = await load('/src/view/play.ts');
+    const r = G.run;
+    r.events.length = 0;
+    drops.applyDrop(r, 'shield');
+    drops.bombAll(r);
+    boss.spawnBoss(r, 5);
+    // The view hears and shakes after a step, from what the run says the step did.
+    afterStep(r);
   });
 }
 
@@ -68,15 +74,15 @@ test('keyboard play: Enter starts, a held arrow moves the ship, Escape pauses, t
   await openGame(page);
   await page.keyboard.press('Enter');
   expect(await readGame(page, (G) => G.state)).toBe('playing');
-  const x0 = await readGame(page, (G) => G.player.x);
+  const x0 = await readGame(page, (G) => G.run.player.x);
   await page.keyboard.down('ArrowLeft');
   await page.clock.runFor(300);
   await page.keyboard.up('ArrowLeft');
-  const x1 = await readGame(page, (G) => G.player.x);
+  const x1 = await readGame(page, (G) => G.run.player.x);
   // At 7 px a step, 300 ms held is some 18 steps; the field's edge stops it at 22.
   expect(x1).toBeLessThan(x0 - 50);
   await page.clock.runFor(100);
-  expect(await readGame(page, (G) => G.player.x)).toBe(x1);
+  expect(await readGame(page, (G) => G.run.player.x)).toBe(x1);
 
   await page.keyboard.press('Escape');
   expect(await readGame(page, (G) => G.state)).toBe('paused');
@@ -188,7 +194,7 @@ test('no sound before the first tap; the audio runs in play and is suspended in 
   await page.locator('#startBtn').tap();
   await expect.poll(audioState).toBe('running');
   await page.evaluate(async () => {
-    const path = '/src/core/gameover.ts';
+    const path = '/src/app/gameover.ts';
     const over = await import(/* @vite-ignore */ path);
     over.endGame();
   });
@@ -226,9 +232,9 @@ test('a gamepad through the browser: south starts, the stick steers, start pause
   await set([0, 0], [0]);
   await expect.poll(() => readGame(page, (G) => G.state)).toBe('playing');
   await set([0, 0], []);
-  const x0 = await readGame(page, (G) => G.player.x);
+  const x0 = await readGame(page, (G) => G.run.player.x);
   await set([1, 0], []);
-  await expect.poll(() => readGame(page, (G) => G.player.x)).toBeGreaterThan(x0 + 40);
+  await expect.poll(() => readGame(page, (G) => G.run.player.x)).toBeGreaterThan(x0 + 40);
   await set([0, 0], [9]);
   await expect.poll(() => readGame(page, (G) => G.state)).toBe('paused');
   await expect(page.locator('.ot')).toHaveText('DURAKLATILDI');

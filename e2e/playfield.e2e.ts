@@ -6,12 +6,16 @@ import { canvasPixel, expect, openGame, readGame, shotPath, test, touchDrag } fr
 // The ship's position is read from the game record through the dev server's module graph (see
 // fixtures.ts); the production code has no hook for it.
 
-const ship = (page: Page) => readGame(page, (G) => ({ x: G.player.x, y: G.player.y, W: G.W, H: G.H }));
+// Drags only queue; the ship is read once a step has taken every queued move.
+async function ship(page: Page): Promise<{ x: number; y: number; W: number; H: number }> {
+  await expect.poll(() => readGame(page, (G) => G.moves.length)).toBe(0);
+  return readGame(page, (G) => ({ x: G.run.player.x, y: G.run.player.y, W: G.run.W, H: G.run.H }));
+}
 
 async function play(page: Page): Promise<void> {
   await openGame(page);
   await page.locator('#startBtn').tap();
-  await expect.poll(() => readGame(page, (G) => G.frameCount)).toBeGreaterThan(0);
+  await expect.poll(() => readGame(page, (G) => G.run.step)).toBeGreaterThan(0);
 }
 
 /** The backing store's size and its top row of pixels, read in the page. */
@@ -139,20 +143,19 @@ test.describe('screenshots', () => {
 
     // Every layer of the ship and the effects at once: shield ring, laser, spread, bursts.
     await page.evaluate(async () => {
-      const G = window.__zvGame!;
-      const path = '/src/presentation/particles.ts';
-      const fx = (await import(/* @vite-ignore */ path)) as {
-        explode: (x: number, y: number, c: string, n: number, big: boolean) => void;
-      };
-      G.enemies = []; // nothing fires at the ship, so it neither blinks nor shakes
-      G.shake = 0;
-      G.shieldHP = 3;
-      G.puLaser = 200;
-      G.lives = 3;
-      G.player.invTimer = 0;
-      fx.explode(120, 300, '#ff4400', 14, true);
-      fx.explode(280, 380, '#00ffaa', 8, false);
-      G.eBullets.push(
+      const r = window.__zvGame!.run;
+      const load = (p: string) => import(/* @vite-ignore */ p);
+      const { explode } = (await load('/src/view/particles.ts')) as typeof import('../src/view/particles');
+      const { fx } = (await load('/src/view/fx.ts')) as typeof import('../src/view/fx');
+      r.enemies = []; // nothing fires at the ship, so it neither blinks nor shakes
+      fx.shake = 0;
+      r.shieldHP = 3;
+      r.puLaser = 200;
+      r.lives = 3;
+      r.player.invTimer = 0;
+      explode(120, 300, '#ff4400', 14, true);
+      explode(280, 380, '#00ffaa', 8, false);
+      r.eBullets.push(
         { x: 150, y: 450, vx: 0, vy: 0, r: 5, c: '#ff2266' },
         { x: 240, y: 470, vx: 0, vy: 0, r: 7, c: '#ffaa00' },
       );
@@ -170,9 +173,9 @@ test.describe('screenshots', () => {
     // Frozen on its last frame, the picture matches the record.
     await page.locator('#pauseBtn').tap();
     const still = await readGame(page, (G) => ({
-      x: G.player.x,
-      y: G.player.y,
-      laser: G.bullets.find((b) => b.t === 'laser' && b.y > 60 && b.y < G.player.y - 60),
+      x: G.run.player.x,
+      y: G.run.player.y,
+      laser: G.run.bullets.find((b) => b.t === 'laser' && b.y > 60 && b.y < G.run.player.y - 60),
     }));
     const [hr, , hb] = await canvasPixel(page, still.x, still.y + 15); // hull, blue
     expect(hb! - hr!).toBeGreaterThan(100);

@@ -16,13 +16,14 @@ interface View {
 
 function look(page: Page): Promise<View> {
   return readGame(page, (G) => {
+    const r = G.run;
     let low: { x: number; y: number } | undefined;
-    for (const e of G.enemies) if (e.alive && e.y > 0 && (!low || e.y > low.y)) low = e;
-    const target = low ?? G.boss;
+    for (const e of r.enemies) if (e.alive && e.y > 0 && (!low || e.y > low.y)) low = e;
+    const target = low ?? r.boss;
     return {
       state: G.state,
-      score: G.score,
-      ship: { x: G.player.x, y: G.player.y },
+      score: r.score,
+      ship: { x: r.player.x, y: r.player.y },
       target: target && { x: target.x, y: target.y },
     };
   });
@@ -54,11 +55,11 @@ test('a whole run, a reload that keeps the best, and a clean new game', async ({
   await playToGameOver(page, GROUPED_SCORE);
 
   const run = await readGame(page, (G) => ({
-    score: G.score,
-    wave: G.wave,
-    kills: G.totalKills,
-    bosses: G.bossesKilled,
-    combo: G.maxCombo,
+    score: G.run.score,
+    wave: G.run.wave,
+    kills: G.run.totalKills,
+    bosses: G.run.bossesKilled,
+    combo: G.run.maxCombo,
   }));
   expect(run.score).toBeGreaterThanOrEqual(GROUPED_SCORE);
   await page.clock.runFor(1000);
@@ -68,7 +69,7 @@ test('a whole run, a reload that keeps the best, and a clean new game', async ({
   await expect(page.locator('#pauseBtn')).toBeHidden();
   await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ');
   const zone = await page.evaluate(async (w) => {
-    const path = '/src/waves/zones.ts';
+    const path = '/src/view/zones.ts';
     const mod = (await import(/* @vite-ignore */ path)) as { getZone(w: number): { name: string } };
     return mod.getZone(Math.max(w, 1)).name;
   }, run.wave);
@@ -108,7 +109,7 @@ test('a whole run, a reload that keeps the best, and a clean new game', async ({
   await playToGameOver(page, 0);
   await page.clock.runFor(1000);
   await expect(page.locator('#startBtn')).toHaveJSProperty('innerText', 'TEKRAR OYNA');
-  const second = await readGame(page, (G) => ({ score: G.score, best: G.highScore }));
+  const second = await readGame(page, (G) => ({ score: G.run.score, best: G.highScore }));
   expect(second.score).toBeLessThan(run.score);
   expect(second.best).toBe(run.score);
   await expect(page.locator('#finalScore')).toHaveText(grouped(second.score));
@@ -122,12 +123,12 @@ test('a whole run, a reload that keeps the best, and a clean new game', async ({
   expect(
     await readGame(page, (G) => ({
       state: G.state,
-      score: G.score,
-      lives: G.lives,
-      wave: G.wave,
-      kills: G.totalKills,
-      enemies: G.enemies.length,
-      drops: G.drops.length,
+      score: G.run.score,
+      lives: G.run.lives,
+      wave: G.run.wave,
+      kills: G.run.totalKills,
+      enemies: G.run.enemies.length,
+      drops: G.run.drops.length,
       best: G.highScore,
     })),
   ).toEqual({
@@ -141,6 +142,6 @@ test('a whole run, a reload that keeps the best, and a clean new game', async ({
     best: second.best,
   });
   await page.clock.runFor(1000);
-  expect(await readGame(page, (G) => G.wave)).toBe(1);
+  expect(await readGame(page, (G) => G.run.wave)).toBe(1);
   await expect(page.locator('#waveEl')).toHaveText('DALGA 1');
 });

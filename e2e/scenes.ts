@@ -1,23 +1,25 @@
 // The heaviest scenes the game makes, for the frame benchmark and the picture tests. This module
 // runs inside the page: the dev server serves it by its source path, and it imports the same game
-// modules the game itself runs, so it steps and draws the live game record.
-import { drawBoss } from '../src/bosses/draw';
-import { spawnBoss } from '../src/bosses/encounter';
-import { drawDrops } from '../src/combat/drops';
-import { drawPlayer } from '../src/combat/player';
-import { drawBullets, drawEBullets } from '../src/combat/shots';
-import { startGame, togglePause } from '../src/core/flow';
-import { G } from '../src/core/game';
-import { drawPlay, stepPlay } from '../src/core/loop';
-import type { EnemyKind } from '../src/core/types';
-import { makeEnemy } from '../src/enemies/catalogue';
-import { drawEnemies } from '../src/enemies/draw';
+// modules the game itself runs, so it steps and draws the live run and the view's effects.
+import { startGame, togglePause } from '../src/app/flow';
+import { G } from '../src/app/game';
+import { stepPlay } from '../src/app/loop';
 import { plat, setPlatform } from '../src/platform';
-import { cacheStats, renderCache } from '../src/presentation/cache';
-import { drawParticles, explode } from '../src/presentation/particles';
-import { drawBG, drawStars } from '../src/presentation/sky';
-import { canvas, ctx } from '../src/presentation/surface';
-import { getZone } from '../src/waves/zones';
+import { makeEnemy } from '../src/sim/catalogue';
+import { spawnBoss } from '../src/sim/encounter';
+import type { EnemyKind } from '../src/sim/types';
+import { drawBoss } from '../src/view/boss';
+import { cacheStats, renderCache } from '../src/view/cache';
+import { drawDrops } from '../src/view/drops';
+import { drawEnemies } from '../src/view/enemies';
+import { fx, seedEffects } from '../src/view/fx';
+import { drawParticles, explode } from '../src/view/particles';
+import { drawPlay } from '../src/view/play';
+import { drawPlayer } from '../src/view/player';
+import { drawBullets, drawEBullets } from '../src/view/shots';
+import { drawBG, drawStars } from '../src/view/sky';
+import { canvas, ctx } from '../src/view/surface';
+import { getZone } from '../src/view/zones';
 
 export const SCENES = [
   'worst: raging boss, particles, enemy shots, enemies',
@@ -31,8 +33,12 @@ export type SceneName = (typeof SCENES)[number];
 const KINDS: EnemyKind[] = ['phantom', 'titan', 'bomber', 'heavy', 'fighter', 'zigzag', 'scout'];
 const SHOT_COLOURS = ['#ff2255', '#ff3355', '#ff8800', '#aa00ff', '#ffcc00', '#ff6600', '#00ddff'];
 
-/** A seeded source in place of the page's random numbers, so both ways of drawing get one scene. */
+/**
+ * A seeded source in place of the page's random numbers, and a seeded stream for the view's
+ * effects, so both ways of drawing get one scene.
+ */
 function seed(n: number): void {
+  seedEffects(n);
   let a = n >>> 0;
   const random = () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -50,9 +56,9 @@ function addShots(n: number): void {
   for (let i = 0; i < n; i++) {
     const a = r(0, Math.PI * 2);
     const v = r(0.2, 1.2);
-    G.eBullets.push({
-      x: r(0, G.W),
-      y: r(0, G.H),
+    G.run.eBullets.push({
+      x: r(0, G.run.W),
+      y: r(0, G.run.H),
       vx: v * Math.cos(a),
       vy: v * Math.sin(a),
       r: plat.random() < 0.3 ? 7 : 5,
@@ -63,20 +69,20 @@ function addShots(n: number): void {
 
 function addEnemies(n: number): void {
   for (let i = 0; i < n; i++) {
-    const e = makeEnemy(KINDS[Math.floor(r(0, KINDS.length))]!, undefined, 100);
-    e.y = r(60, 0.6 * G.H);
+    const e = makeEnemy(G.run, KINDS[Math.floor(r(0, KINDS.length))]!, undefined, 100);
+    e.y = r(60, 0.6 * G.run.H);
     e.vy *= 0.3;
-    G.enemies.push(e);
+    G.run.enemies.push(e);
   }
 }
 
 function burst(n: number): void {
-  for (let k = 0; k < n; k++) explode(r(40, G.W - 40), r(80, G.H - 200), '#ff8800', 14, true);
+  for (let k = 0; k < n; k++) explode(r(40, G.run.W - 40), r(80, G.run.H - 200), '#ff8800', 14, true);
 }
 
 function boss(): void {
-  spawnBoss(100);
-  const b = G.boss!;
+  spawnBoss(G.run, 100);
+  const b = G.run.boss!;
   b.y = b.ty;
   b.hp = Math.floor(b.maxHp * 0.3);
   b.rage = true;
@@ -88,45 +94,46 @@ export function prepare(name: SceneName, seedValue = 1): () => void {
   startGame();
   togglePause();
   document.getElementById('overlay')!.classList.add('hidden');
-  G.wave = 100;
-  G.diffMul = 2.98;
-  G.puLaser = 1e6;
-  G.player.invTimer = 1e9;
+  const run = G.run;
+  run.wave = 100;
+  run.diffMul = 2.98;
+  run.puLaser = 1e6;
+  run.player.invTimer = 1e9;
   // Shaken frames put every sprite at a sub-pixel place; a stored or reduced-motion setting must not hide that.
   G.settings.shake = true;
   let refill: () => void;
   switch (name) {
     case 'worst: raging boss, particles, enemy shots, enemies':
       boss();
-      G.shake = 20;
+      fx.shake = 20;
       refill = () => {
-        if (G.eBullets.length < 290) addShots(290 - G.eBullets.length);
-        if (G.enemies.length < 14) addEnemies(14 - G.enemies.length);
-        while (G.particles.length < 450) burst(1);
+        if (run.eBullets.length < 290) addShots(290 - run.eBullets.length);
+        if (run.enemies.length < 14) addEnemies(14 - run.enemies.length);
+        while (fx.particles.length < 450) burst(1);
       };
       break;
     case 'screen of enemy shots':
       refill = () => {
-        if (G.eBullets.length < 300) addShots(300 - G.eBullets.length);
+        if (run.eBullets.length < 300) addShots(300 - run.eBullets.length);
       };
       break;
     case 'busy late wave':
-      G.shake = 12;
+      fx.shake = 12;
       for (let i = 0; i < 8; i++)
-        G.drops.push({ x: 40 + i * 40, y: 300 + i * 20, vy: 0, type: 'spread', anim: i });
+        run.drops.push({ x: 40 + i * 40, y: 300 + i * 20, vy: 0, type: 'spread', age: 15 * i });
       refill = () => {
-        if (G.enemies.length < 16) addEnemies(16 - G.enemies.length);
-        while (G.particles.length < 120) burst(1);
+        if (run.enemies.length < 16) addEnemies(16 - run.enemies.length);
+        while (fx.particles.length < 120) burst(1);
       };
       break;
     case 'raging late boss':
       boss();
-      G.shake = 20;
+      fx.shake = 20;
       refill = () => {};
       break;
     case 'full particle list':
       refill = () => {
-        while (G.particles.length < 480) burst(1);
+        while (fx.particles.length < 480) burst(1);
       };
       break;
   }
@@ -143,7 +150,7 @@ export function step(refill: () => void): void {
 /** One frame drawn and flushed to pixels by a 1×1 read-back, in milliseconds. */
 export function drawFlushed(): number {
   const t0 = performance.now();
-  drawPlay();
+  drawPlay(G.run);
   ctx.getImageData(0, 0, 1, 1);
   return performance.now() - t0;
 }
@@ -155,7 +162,7 @@ function drawnPixels(cached: boolean): Uint8ClampedArray {
   ctx.fillStyle = '#000000';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   ctx.restore();
-  drawPlay();
+  drawPlay(G.run);
   return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
 }
 
@@ -241,17 +248,18 @@ export function worstDiff(name: SceneName, frames: number, every: number): numbe
 /** Each layer of the current state drawn alone `n` times and flushed, in milliseconds a time. */
 export function layerCosts(n: number, cached: boolean): Record<string, number> {
   renderCache.enabled = cached;
-  const zone = getZone(G.wave);
+  const run = G.run;
+  const zone = getZone(run.wave);
   const fns: Record<string, () => void> = {
     sky: () => drawBG(zone),
     stars: () => drawStars(zone),
-    enemyShots: drawEBullets,
-    playerShots: drawBullets,
-    enemies: () => drawEnemies(G.enemies),
-    boss: drawBoss,
-    drops: drawDrops,
+    enemyShots: () => drawEBullets(run),
+    playerShots: () => drawBullets(run),
+    enemies: () => drawEnemies(run.enemies),
+    boss: () => drawBoss(run.boss),
+    drops: () => drawDrops(run),
     particles: drawParticles,
-    ship: drawPlayer,
+    ship: () => drawPlayer(run),
   };
   const out: Record<string, number> = {};
   for (const [name, fn] of Object.entries(fns)) {
