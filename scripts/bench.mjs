@@ -2,7 +2,7 @@
 // sound, heap and first-visit benchmarks, or all of them) in Chromium through Playwright, after a build.
 import { spawnSync } from 'node:child_process';
 
-const NODE_BENCHES = { server: 'bench/server.ts', runs: 'bench/runs.ts' };
+const NODE_BENCHES = { server: 'bench/server.ts', runs: 'bench/runs.ts', sim: 'bench/sim.ts' };
 
 const args = process.argv.slice(2);
 const run = (cmd, argv) => spawnSync(cmd, argv, { stdio: 'inherit' }).status ?? 1;

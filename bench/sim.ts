@@ -1,4 +1,3 @@
-import { test } from '@playwright/test';
 import { makeEnemy } from '../src/sim/catalogue';
 import { spawnBoss } from '../src/sim/encounter';
 import { emptyInput, type StepInput } from '../src/sim/input';
@@ -72,8 +71,8 @@ function quantile(xs: number[], q: number): number {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
 }
 
-test('SIM: the cost of a step on the busiest scenes', () => {
-  test.setTimeout(120_000);
+// Runs in plain Node: npm run bench -- sim
+{
   const rows: {
     scene: string;
     stepUsMedian: number;
@@ -116,4 +115,4 @@ test('SIM: the cost of a step on the busiest scenes', () => {
     const { scene, stepUsMedian, stepUsP95, stepsPerSecond } = r;
     console.log(`SIM ${JSON.stringify({ scene, stepUsMedian, stepUsP95, stepsPerSecond })}`);
   }
-});
+}
