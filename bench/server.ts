@@ -15,9 +15,10 @@ import type { Store } from '../server/db/store.ts';
 import { Stack, VARIANTS } from '../tests/server/stack.ts';
 
 const RANKED = 100_000;
-const WORKERS = [1, 2, 4];
+// ZV_BENCH_THREADS=1,2,4,8 measures other counts of verification threads.
+const WORKERS = (process.env.ZV_BENCH_THREADS ?? '1,2,4').split(',').map(Number);
 /** Runs per verification thread in each round. */
-const RUNS_PER_THREAD = 24;
+const RUNS_PER_THREAD = 50;
 const STEPS = 36_000;
 const READ_CONNECTIONS = 8;
 const cores = availableParallelism();
@@ -122,6 +123,7 @@ async function seedRanked(store: Store): Promise<string[]> {
     .insertInto('board_hist')
     .values([...hist].map(([bucket, n]) => ({ board: 'all', bucket, n })))
     .execute();
+  await store.db.insertInto('board_meta').values({ board: 'all', version: 1, total: RANKED }).execute();
   return ids;
 }
 
@@ -158,23 +160,39 @@ function startReads(url: string, paths: string[]): Promise<() => Promise<ReadFig
   });
 }
 
-async function submitAll(stack: Stack, files: Uint8Array[], round: number): Promise<string[]> {
+/**
+ * Sends the round's runs at the pace the server verifies them, keeping two runs waiting for each
+ * thread: a steady full load rather than one burst of uploads.
+ */
+async function submitPaced(
+  stack: Stack,
+  files: Uint8Array[],
+  round: number,
+  workers: number,
+): Promise<string[]> {
   const ids: string[] = [];
+  const decided = new Set<string>();
   let next = 0;
-  await Promise.all(
-    Array.from({ length: 8 }, async () => {
-      while (next < files.length) {
-        const i = next++;
-        const r = await stack.post({
-          name: `Bench ${round} ${i}`,
-          secret: `bench-device-${round}-${i}-0123456789`,
-          file: Buffer.from(files[i]!).toString('base64'),
-        });
-        if (r.status !== 202) throw new Error(`POST answered ${r.status}: ${JSON.stringify(r.body)}`);
-        ids.push(r.body.id as string);
-      }
-    }),
-  );
+  while (decided.size < files.length) {
+    while (next < files.length && ids.length - decided.size < 2 * workers) {
+      const i = next++;
+      const r = await stack.post({
+        name: `Bench ${round} ${i}`,
+        secret: `bench-device-${round}-${i}-0123456789`,
+        file: Buffer.from(files[i]!).toString('base64'),
+      });
+      if (r.status !== 202) throw new Error(`POST answered ${r.status}: ${JSON.stringify(r.body)}`);
+      ids.push(r.body.id as string);
+    }
+    const open = ids.filter((id) => !decided.has(id));
+    const rows = await stack.store.db
+      .selectFrom('runs')
+      .select(['id', 'status'])
+      .where('id', 'in', open)
+      .execute();
+    for (const row of rows) if (row.status !== 'pending') decided.add(row.id);
+    await new Promise((r) => setTimeout(r, 5));
+  }
   return ids;
 }
 
@@ -194,7 +212,13 @@ async function waitVerified(store: Store, ids: string[]): Promise<{ verified: nu
 const f1 = (n: number) => Math.round(n * 10) / 10;
 
 async function benchStore(variant: (typeof VARIANTS)[number], files: Uint8Array[][]) {
-  const stack = new Stack(variant, { threads: 1, env: { ZV_LOG_LEVEL: 'warn' } });
+  const stack = new Stack(variant, {
+    threads: 1,
+    env: {
+      ZV_LOG_LEVEL: 'warn',
+      ...(process.env.ZV_BENCH_NODE_OPTIONS ? { NODE_OPTIONS: process.env.ZV_BENCH_NODE_OPTIONS } : {}),
+    },
+  });
   await stack.start();
   try {
     const t = Date.now();
@@ -224,7 +248,7 @@ async function benchStore(variant: (typeof VARIANTS)[number], files: Uint8Array[
       const stop = await startReads(stack.url, paths);
       await new Promise((r) => setTimeout(r, 1000));
       const t0 = performance.now();
-      const sent = await submitAll(stack, files[i]!, i);
+      const sent = await submitPaced(stack, files[i]!, i, workers);
       const done = await waitVerified(stack.store, sent);
       const seconds = (performance.now() - t0) / 1000;
       const reads = await stop();

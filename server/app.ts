@@ -6,7 +6,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { Redis } from 'ioredis';
 import type { Store } from './db/store.ts';
 import { boardsOf } from './db/store.ts';
@@ -183,44 +183,56 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       .send(Buffer.from(file));
   });
 
-  const board = async (name: string, query: unknown) => {
-    const runId = readBoardQuery(query);
-    const { total, rows } = await store.top(name, TOP);
-    const out: Record<string, unknown> = {
-      board: name,
-      total,
-      top: rows.map((r) => ({
-        place: r.place,
-        name: r.name,
-        score: r.score,
-        wave: r.wave,
-        date: iso(r.at),
-        runId: r.runId,
-      })),
-    };
-    if (runId !== undefined) {
-      const run = await store.getRun(runId);
-      if (!run) throw new Refused('not-found');
-      const onBoard = run.status === 'verified' && boardsOf(run.mode, run.day).includes(name);
-      out.run = onBoard
-        ? {
-            id: run.id,
-            status: run.status,
-            ...(await store.placeOf(name, {
-              id: run.id,
-              name_key: run.name_key,
-              score: run.score ?? 0,
-              received_at: run.received_at,
-            })),
-          }
-        : { id: run.id, status: run.status, place: null, ranked: false };
-    }
-    return out;
+  // The top rows of the boards read lately, as JSON, each under the board's version: a read of an
+  // unchanged board costs one row of the store, whichever process changed it last.
+  const tops = new Map<string, { version: number; json: string }>();
+  const topOf = async (name: string) => {
+    const meta = await store.boardMeta(name);
+    const cached = tops.get(name);
+    if (cached && cached.version === meta.version) return { total: meta.total, json: cached.json };
+    const rows = (await store.top(name, TOP)).map((r) => ({
+      place: r.place,
+      name: r.name,
+      score: r.score,
+      wave: r.wave,
+      date: iso(r.at),
+      runId: r.runId,
+    }));
+    const json = JSON.stringify(rows);
+    tops.delete(name);
+    tops.set(name, { version: meta.version, json });
+    if (tops.size > 64) tops.delete(tops.keys().next().value!);
+    return { total: meta.total, json };
   };
 
-  app.get('/api/boards/all', { config: reads }, async (req) => board('all', req.query));
-  app.get('/api/boards/daily/:day', { config: reads }, async (req) =>
-    board(`daily:${readDay((req.params as { day: unknown }).day)}`, req.query),
+  const board = async (name: string, query: unknown, reply: FastifyReply) => {
+    const runId = readBoardQuery(query);
+    const { total, json } = await topOf(name);
+    let run: Record<string, unknown> | undefined;
+    if (runId !== undefined) {
+      const r = await store.getRun(runId);
+      if (!r) throw new Refused('not-found');
+      const onBoard = r.status === 'verified' && boardsOf(r.mode, r.day).includes(name);
+      run = onBoard
+        ? {
+            id: r.id,
+            status: r.status,
+            ...(await store.placeOf(name, {
+              id: r.id,
+              name_key: r.name_key,
+              score: r.score ?? 0,
+              received_at: r.received_at,
+            })),
+          }
+        : { id: r.id, status: r.status, place: null, ranked: false };
+    }
+    const body = `{"board":${JSON.stringify(name)},"total":${total},"top":${json}${run ? `,"run":${JSON.stringify(run)}` : ''}}`;
+    return reply.type('application/json; charset=utf-8').send(body);
+  };
+
+  app.get('/api/boards/all', { config: reads }, async (req, reply) => board('all', req.query, reply));
+  app.get('/api/boards/daily/:day', { config: reads }, async (req, reply) =>
+    board(`daily:${readDay((req.params as { day: unknown }).day)}`, req.query, reply),
   );
 
   if (existsSync(opts.staticDir)) {

@@ -59,11 +59,19 @@ export interface BoardHistTable {
   n: number;
 }
 
+/** A board's size, and a version that moves with every change, so a reader can keep its top rows. */
+export interface BoardMetaTable {
+  board: string;
+  version: number;
+  total: number;
+}
+
 export interface Database {
   runs: RunsTable;
   names: NamesTable;
   board_entries: BoardEntriesTable;
   board_hist: BoardHistTable;
+  board_meta: BoardMetaTable;
 }
 
 export async function migrate(db: Kysely<Database>, dialect: 'sqlite' | 'postgres'): Promise<void> {
@@ -134,6 +142,20 @@ export async function migrate(db: Kysely<Database>, dialect: 'sqlite' | 'postgre
     .addColumn('bucket', 'integer', (c) => c.notNull())
     .addColumn('n', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('board_hist_pk', ['board', 'bucket'])
+    .execute();
+  // A place sums the buckets above a score: this index answers that without reading the table.
+  await db.schema
+    .createIndex('board_hist_sum')
+    .ifNotExists()
+    .on('board_hist')
+    .columns(['board', 'bucket', 'n'])
+    .execute();
+  await db.schema
+    .createTable('board_meta')
+    .ifNotExists()
+    .addColumn('board', 'text', (c) => c.primaryKey())
+    .addColumn('version', 'bigint', (c) => c.notNull())
+    .addColumn('total', 'bigint', (c) => c.notNull())
     .execute();
 }
 

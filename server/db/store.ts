@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import type { Transaction } from 'kysely';
+import type { SqliteDatabase, Transaction } from 'kysely';
 import pg from 'pg';
 import { bucketEnd, bucketOf, migrate } from './schema.ts';
 import type { Database, RunStatus } from './schema.ts';
@@ -26,16 +26,43 @@ export async function openStore(opts: OpenOptions): Promise<Store> {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.poolSize ?? 10 });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     await migrateOnce(db, 'postgres');
-    return new Store(db, 'postgres');
+    return new Store(db, db, 'postgres');
   }
   mkdirSync(opts.dataDir, { recursive: true });
   const file = new SQLite(join(opts.dataDir, 'zeravon.sqlite'));
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) });
   await migrate(db, 'sqlite');
-  return new Store(db, 'sqlite');
+  // Reads go through a connection of their own: in WAL mode they see the last commit at once and never
+  // wait for a verdict being written.
+  const readFile = new SQLite(join(opts.dataDir, 'zeravon.sqlite'), { readonly: true });
+  readFile.pragma('busy_timeout = 5000');
+  const read = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(readFile) }) });
+  return new Store(db, read, 'sqlite');
+}
+
+/**
+ * The SQLite file with its statements kept: preparing one costs more than running it, and the server asks
+ * the same few dozen questions again and again. Queries on the file run one at a time, so a kept
+ * statement is never in use twice.
+ */
+function preparedOnce(file: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(query: string) {
+      let stmt = kept.get(query);
+      if (!stmt) {
+        stmt = file.prepare(query);
+        // Queries with lists of varying length are many; the oldest make room.
+        if (kept.size >= 500) kept.delete(kept.keys().next().value!);
+        kept.set(query, stmt);
+      }
+      return stmt;
+    },
+  };
 }
 
 async function migrateOnce(db: Kysely<Database>, dialect: Dialect): Promise<void> {
@@ -97,11 +124,14 @@ export function boardsOf(mode: string | null, day: number | null): string[] {
 export class Store {
   constructor(
     readonly db: Kysely<Database>,
+    /** For queries that only read (the same as `db` on PostgreSQL, whose pool has many connections). */
+    readonly read: Kysely<Database>,
     readonly dialect: Dialect,
   ) {}
 
-  close(): Promise<void> {
-    return this.db.destroy();
+  async close(): Promise<void> {
+    if (this.read !== this.db) await this.read.destroy();
+    await this.db.destroy();
   }
 
   /** Stores a run as pending; the same bytes again give the run already stored. */
@@ -122,7 +152,7 @@ export class Store {
   }
 
   async findByHash(fileHash: string): Promise<{ id: string; status: RunStatus } | undefined> {
-    return this.db
+    return this.read
       .selectFrom('runs')
       .select(['id', 'status'])
       .where('file_hash', '=', fileHash)
@@ -130,7 +160,7 @@ export class Store {
   }
 
   async nameOwner(nameKey: string): Promise<string | undefined> {
-    const row = await this.db
+    const row = await this.read
       .selectFrom('names')
       .select('secret_hash')
       .where('name_key', '=', nameKey)
@@ -139,7 +169,7 @@ export class Store {
   }
 
   async getRun(id: string) {
-    return this.db
+    return this.read
       .selectFrom('runs')
       .select([
         'id',
@@ -164,7 +194,7 @@ export class Store {
   }
 
   async getRunFile(id: string): Promise<Uint8Array | undefined> {
-    const row = await this.db
+    const row = await this.read
       .selectFrom('runs')
       .select('file')
       .where('id', '=', id)
@@ -341,6 +371,7 @@ export class Store {
     if (old) {
       // The name's earlier run keeps its place on a tie.
       if (old.score >= e.score) return;
+      await this.bump(trx, board, 0);
       await trx
         .updateTable('board_entries')
         .set({ run_id: e.run_id, name: e.name, score: e.score, wave: e.wave, at: e.at })
@@ -358,6 +389,7 @@ export class Store {
         .insertInto('board_entries')
         .values({ board, ...e })
         .execute();
+      await this.bump(trx, board, 1);
     }
     await trx
       .insertInto('board_hist')
@@ -368,81 +400,97 @@ export class Store {
       .execute();
   }
 
-  async top(board: string, limit: number): Promise<{ total: number; rows: BoardRow[] }> {
-    const [rows, total] = await Promise.all([
-      this.db
-        .selectFrom('board_entries')
-        .select(['name', 'score', 'wave', 'at', 'run_id'])
-        .where('board', '=', board)
-        .orderBy('score', 'desc')
-        .orderBy('at')
-        .orderBy('run_id')
-        .limit(limit)
-        .execute(),
-      this.db
-        .selectFrom('board_hist')
-        .select((eb) => eb.fn.sum<number>('n').as('total'))
-        .where('board', '=', board)
-        .executeTakeFirst(),
-    ]);
-    return {
-      total: Number(total?.total ?? 0),
-      rows: rows.map((r, i) => ({
-        place: i + 1,
-        name: r.name,
-        score: r.score,
-        wave: r.wave,
-        at: r.at,
-        runId: r.run_id,
-      })),
-    };
+  private async bump(trx: Tx, board: string, added: number): Promise<void> {
+    await trx
+      .insertInto('board_meta')
+      .values({ board, version: 1, total: added })
+      .onConflict((oc) =>
+        oc.column('board').doUpdateSet((eb) => ({
+          version: eb('board_meta.version', '+', 1),
+          total: eb('board_meta.total', '+', added),
+        })),
+      )
+      .execute();
+  }
+
+  /** A board's size and version: one row, read before anything else of the board. */
+  async boardMeta(board: string): Promise<{ version: number; total: number }> {
+    const row = await this.read
+      .selectFrom('board_meta')
+      .select(['version', 'total'])
+      .where('board', '=', board)
+      .executeTakeFirst();
+    return { version: Number(row?.version ?? 0), total: Number(row?.total ?? 0) };
+  }
+
+  async top(board: string, limit: number): Promise<BoardRow[]> {
+    const rows = await this.read
+      .selectFrom('board_entries')
+      .select(['name', 'score', 'wave', 'at', 'run_id'])
+      .where('board', '=', board)
+      .orderBy('score', 'desc')
+      .orderBy('at')
+      .orderBy('run_id')
+      .limit(limit)
+      .execute();
+    return rows.map((r, i) => ({
+      place: i + 1,
+      name: r.name,
+      score: r.score,
+      wave: r.wave,
+      at: r.at,
+      runId: r.run_id,
+    }));
   }
 
   /**
-   * The place a verified run takes on a board: one more than the entries of other names ahead of it,
-   * counted from the histogram above its bucket and the index within it.
+   * The place a verified run takes on a board: one more than the entries ahead of it, other than its own
+   * name's, counted from the histogram above its bucket and two short index ranges within it.
    */
   async placeOf(
     board: string,
     run: { id: string; name_key: string; score: number; received_at: number },
   ): Promise<Place> {
     const b = bucketOf(run.score);
-    const [above, within, own] = await Promise.all([
-      this.db
+    const [above, higher, tied, own] = await Promise.all([
+      this.read
         .selectFrom('board_hist')
         .select((eb) => eb.fn.sum<number>('n').as('n'))
         .where('board', '=', board)
         .where('bucket', '>', b)
         .executeTakeFirst(),
-      this.db
+      this.read
         .selectFrom('board_entries')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('board', '=', board)
-        .where('name_key', '!=', run.name_key)
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('score', '>', run.score), eb('score', '<', bucketEnd(b))]),
-            eb.and([
-              eb('score', '=', run.score),
-              eb.or([
-                eb('at', '<', run.received_at),
-                eb.and([eb('at', '=', run.received_at), eb('run_id', '<', run.id)]),
-              ]),
-            ]),
-          ]),
-        )
+        .where('score', '>', run.score)
+        .where('score', '<', bucketEnd(b))
         .executeTakeFirst(),
-      this.db
+      this.read
         .selectFrom('board_entries')
-        .select(['run_id', 'score'])
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('board', '=', board)
+        .where('score', '=', run.score)
+        .where(sql<boolean>`(at, run_id) < (${run.received_at}, ${run.id})`)
+        .executeTakeFirst(),
+      this.read
+        .selectFrom('board_entries')
+        .select(['run_id', 'score', 'at'])
         .where('board', '=', board)
         .where('name_key', '=', run.name_key)
         .executeTakeFirst(),
     ]);
-    // The histogram above counts the run's own name too when its best sits in a higher bucket.
-    const ownAbove = own && own.run_id !== run.id && bucketOf(own.score) > b ? 1 : 0;
+    // The name's own best, when it is not this run, is ahead of it and counted above: it does not count.
+    const ownAhead =
+      own !== undefined &&
+      own.run_id !== run.id &&
+      (own.score > run.score ||
+        (own.score === run.score &&
+          (own.at < run.received_at || (own.at === run.received_at && own.run_id < run.id))))
+        ? 1
+        : 0;
     return {
-      place: 1 + Number(above?.n ?? 0) - ownAbove + Number(within?.n ?? 0),
+      place: 1 + Number(above?.n ?? 0) + Number(higher?.n ?? 0) + Number(tied?.n ?? 0) - ownAhead,
       ranked: own?.run_id === run.id,
     };
   }
