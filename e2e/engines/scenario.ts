@@ -1,5 +1,7 @@
+import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { basename, dirname } from 'node:path';
+import { promisify } from 'node:util';
 import { expect } from 'vitest';
 import { shotPath } from '../paths';
 import { arithmeticIn, hex } from './arithmetic';
@@ -138,6 +140,7 @@ interface Screen {
   final: string;
   best: string;
   stats: string;
+  save: string;
 }
 
 function texts(page: EnginePage): Promise<Screen> {
@@ -158,6 +161,7 @@ function texts(page: EnginePage): Promise<Screen> {
       final: text('#finalScore'),
       best: text('#hsEl'),
       stats: [...document.querySelectorAll<HTMLElement>('#statsGrid > *')].map((e) => e.innerText).join('|'),
+      save: shown('saveRunBtn') ? text('#saveRunBtn') : '',
     };
   });
 }
@@ -197,6 +201,29 @@ async function playUntilOver(page: EnginePage, a: Area): Promise<Screen> {
     (t) => t.heading === 'OYUN BİTTİ' && t.overlay === 'shown',
     END_MS,
   );
+}
+
+interface Verdict {
+  file: string;
+  valid: boolean;
+  reason?: string;
+  score: number;
+  wave: number;
+  kills: number;
+  maxCombo: number;
+}
+
+/** The VERIFY line that `npm run verify` prints for the file; an invalid file exits 1 and still has it. */
+async function verifyInNode(file: string): Promise<{ line: string; verdict: Verdict }> {
+  const out = await promisify(execFile)('npm', ['run', '--silent', 'verify', '--', file]).catch(
+    (e: { code?: number; stdout?: string }) => {
+      if (e.code === 1 && e.stdout) return { stdout: e.stdout };
+      throw e;
+    },
+  );
+  const line = out.stdout.split('\n').find((l) => l.startsWith('VERIFY '));
+  if (!line) throw new Error(`npm run verify printed no VERIFY line:\n${out.stdout}`);
+  return { line, verdict: JSON.parse(line.slice('VERIFY '.length)) as Verdict };
 }
 
 export async function smokeRun(page: EnginePage, engine: string): Promise<void> {
@@ -312,6 +339,24 @@ async function smokeSteps(page: EnginePage, engine: string): Promise<void> {
   expect(over.stats).toMatch(/^Dalga\|[1-9]\d*\|Öldürülen\|[1-9]\d*\|Boss\|\d+\|Max Combo\|\d+×$/);
   expect(over.best).toBe(`EN YÜKSEK: ${over.final}`);
   expect(await blur(page)).toBe('blur(8px)');
+
+  // KAYDI İNDİR saves the run as a file, and the simulation in plain Node plays that file again to
+  // the figures this engine's screen shows: the engines agree with Node step for step.
+  expect(over.save).toBe('KAYDI İNDİR');
+  const file = await page.download('#saveRunBtn');
+  const digits = over.final.replace(/\./g, '');
+  expect(basename(file)).toMatch(new RegExp(`^zeravon-${digits}-\\d{8}-\\d{4}\\.zvrun$`));
+  const { line, verdict } = await verifyInNode(file);
+  console.log(`${engine}: game over at ${over.final} (${over.stats}); ${line}`);
+  const [, wave, , kills, , , , combo] = over.stats.split('|');
+  expect(verdict).toMatchObject({
+    valid: true,
+    score: Number(digits),
+    wave: Number(wave),
+    kills: Number(kills),
+    maxCombo: Number(combo!.replace('×', '')),
+  });
+  expect(verdict.reason).toBeUndefined();
 
   // The best survives a reload: the new page's store holds it, and the title screen is back.
   await page.reload();

@@ -1,12 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import getPort from 'get-port';
 import { Builder, By, Origin, type WebDriver } from 'selenium-webdriver';
 import { inject, it } from 'vitest';
 import { onPath } from '../paths';
 import type { EnginePage } from './engine';
-import { required } from './engine';
+import { required, saveInto } from './engine';
 import { smokeRun } from './scenario';
 
 // WebKitGTK's MiniBrowser, driven through Debian's WebKitWebDriver on a virtual X display.
@@ -27,7 +28,21 @@ function findMiniBrowser(): string | undefined {
 interface Session {
   driver: WebDriver;
   proc: ChildProcess;
+  /** The folder the browser saves downloads into. */
+  downloads: string;
   log: () => string;
+}
+
+/**
+ * A configuration folder of the session's own whose user-dirs.dirs names an empty download
+ * folder: MiniBrowser saves a download, unasked, where GLib says the user's downloads go.
+ */
+function downloadConfig(): { env: Record<string, string>; downloads: string } {
+  const config = mkdtempSync(join(tmpdir(), 'zv-webkit-'));
+  const downloads = join(config, 'downloads');
+  mkdirSync(downloads);
+  writeFileSync(join(config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
+  return { env: { XDG_CONFIG_HOME: config }, downloads };
 }
 
 async function startSession(env: Record<string, string>): Promise<Session> {
@@ -35,10 +50,11 @@ async function startSession(env: Record<string, string>): Promise<Session> {
   const wkDriver = required(onPath('WebKitWebDriver'), 'WebKitWebDriver', 'webkit2gtk-driver');
   const browser = required(findMiniBrowser(), 'WebKitGTK MiniBrowser', 'webkit2gtk-driver');
   const port = await getPort({ host: '127.0.0.1' });
+  const saving = downloadConfig();
   const proc = spawn(xvfb, ['-a', '-s', '-screen 0 1280x1024x24', wkDriver, `--port=${port}`], {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...saving.env, ...env },
   });
   // A worker that is torn down in the middle of a run must not leave a display and a browser behind.
   const leftover = () => {
@@ -61,9 +77,10 @@ async function startSession(env: Record<string, string>): Promise<Session> {
       .build();
     // The narrowest window MiniBrowser allows, at a phone's height.
     await driver.manage().window().setRect({ width: 390, height: 844 });
-    return { driver, proc, log: () => out };
+    return { driver, proc, downloads: saving.downloads, log: () => out };
   } catch (e) {
     await stop(proc);
+    rmSync(dirname(saving.downloads), { recursive: true, force: true });
     throw new Error(`WebKitWebDriver and MiniBrowser did not start: ${String(e)}\n${out}`);
   }
 }
@@ -87,6 +104,7 @@ async function stop(proc: ChildProcess): Promise<void> {
 async function endSession(s: Session): Promise<void> {
   await s.driver.quit().catch(() => {});
   await stop(s.proc);
+  rmSync(dirname(s.downloads), { recursive: true, force: true });
 }
 
 /** Classic WebDriver runs no script before the page's own; errors are recorded from each load on. */
@@ -104,7 +122,7 @@ async function recordErrors(driver: WebDriver): Promise<void> {
   });
 }
 
-function engine(driver: WebDriver): EnginePage {
+function engine(driver: WebDriver, downloads: string): EnginePage {
   const earlier: string[] = [];
   const seen = () =>
     driver.executeScript<string[]>(() => (window as Window & { zvErrors?: string[] }).zvErrors ?? []);
@@ -119,6 +137,7 @@ function engine(driver: WebDriver): EnginePage {
       driver.executeScript<T>(fn as (...a: unknown[]) => Promise<T>, ...args),
     script: (body) => driver.executeScript(body),
     press: async (selector) => driver.findElement(By.css(selector)).click(),
+    download: (selector) => saveInto(downloads, () => driver.findElement(By.css(selector)).click()),
     async drag(from, to, steps = 10) {
       const a = driver.actions({ async: true }).move(at(from)).press();
       for (let i = 1; i <= steps; i++) {
@@ -160,13 +179,13 @@ const ATTEMPTS: { renderer: string; env: Record<string, string> }[] = [
   { renderer: 'the DMA-BUF renderer off', env: { WEBKIT_DISABLE_DMABUF_RENDERER: '1' } },
 ];
 
-it('plays the built game in WebKitGTK: title, drag, score, pause, game over, best after a reload', async () => {
+it('plays the built game in WebKitGTK: title, drag, score, pause, game over, its run file verified in Node, best after a reload', async () => {
   for (const [n, { renderer, env }] of ATTEMPTS.entries()) {
     const s = await startSession(env);
     try {
       await s.driver.get(inject('gameUrl'));
       await recordErrors(s.driver);
-      await smokeRun(engine(s.driver), 'webkit');
+      await smokeRun(engine(s.driver, s.downloads), 'webkit');
       console.log(`webkit: passed with ${renderer}`);
       return;
     } catch (e) {
