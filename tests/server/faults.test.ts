@@ -74,6 +74,7 @@ for (const variant of VARIANTS) {
         .where('board', '=', 'all')
         .executeTakeFirstOrThrow();
       expect(Number(hist.n)).toBe(good.length);
+      expect((await stack.store.boardMeta('all')).total).toBe(good.length);
       const board = (await stack.get('/api/boards/all')).body as { total: number; top: unknown[] };
       expect([board.total, board.top.length]).toEqual([good.length, good.length]);
     }, 120_000);
