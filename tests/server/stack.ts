@@ -49,6 +49,8 @@ export interface StackOptions {
   env?: Record<string, string>;
   /** Threads of the server's (or the worker's) verification pool. */
   threads?: number;
+  /** The built game to serve; none by default. */
+  staticDir?: string;
 }
 
 export class Stack {
@@ -74,7 +76,7 @@ export class Stack {
       PORT: String(port),
       HOST: '127.0.0.1',
       ZV_DATA_DIR: this.dataDir,
-      ZV_STATIC_DIR: join(this.dataDir, 'no-game'),
+      ZV_STATIC_DIR: this.opts.staticDir ?? join(this.dataDir, 'no-game'),
       ZV_PEPPER: randomBytes(32).toString('hex'),
       ZV_WRITES_PER_MINUTE: '1000000',
       ZV_READS_PER_MINUTE: '1000000',
