@@ -1,5 +1,5 @@
-import { PROD_URL } from '../playwright.config';
 import type { Page } from '@playwright/test';
+import { PROD_URL } from '../playwright.config';
 import { canvasPixel, expect, openGame, readGame, shotPath, test, touchDrag } from './fixtures';
 
 /** The drawing surface's logical size; a run takes it at its next step. */
