@@ -1,5 +1,5 @@
 import type { Boss } from '../sim/types';
-import { beginSprites, blitSprite, endSprites, type Placement } from './cache';
+import { beginSprites, blitSprite, endSprites, type Look, type Placement } from './cache';
 import { circlePathOn } from './shapes';
 import { ctx } from './surface';
 
@@ -125,20 +125,30 @@ function drawBossCached(pl: Placement, b: Boss): void {
     paint();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
   };
+  // A still part painted about the boss's centre.
+  const part = (key: string, reach: number, paint: (k: Ctx) => void, phases?: number) =>
+    blitSprite(pl, { key, variant: s, reach, glow: 0, paint: about, arg: paint, phases }, b.x, b.y);
   // The halo is a soft gradient: a shift of up to half a pixel does not show in it.
-  blitSprite(pl, `halo${c}`, s, b.x, b.y, 1.9 * s, 0, about, (k: Ctx) => paintHalo(k, s, c), 1);
-  blitSprite(pl, `hull${c}${b.rage}`, s, b.x, b.y, 1.1 * s + 2, 0, about, (k: Ctx) =>
-    paintHull(k, s, c, b.rage),
-  );
-  for (const [x, y] of orbs) blitSprite(pl, `orb${c}`, 0, b.x + x, b.y + y, 5, 12, orb, c);
+  part(`halo${c}`, 1.9 * s, (k) => paintHalo(k, s, c), 1);
+  part(`hull${c}${b.rage}`, 1.1 * s + 2, (k) => paintHull(k, s, c, b.rage));
+  const orbLook: Look<string> = { key: `orb${c}`, variant: 0, reach: 5, glow: 12, paint: orb, arg: c };
+  for (const [x, y] of orbs) blitSprite(pl, orbLook, b.x + x, b.y + y);
+  const pupilLook: Look<readonly [string, number]> = {
+    key: `pupil${pupil}`,
+    variant: s,
+    reach: 0.08 * s,
+    glow: 8,
+    paint: pupilAt,
+    arg: [pupil, s],
+  };
   for (const [ex, ey] of eyes) {
     live(() => {
       ctx.fillStyle = '#ffffff';
       disc(ctx, ex, ey, 0.14 * s);
     });
-    blitSprite(pl, `pupil${pupil}`, s, b.x + ex + 2, b.y + ey + 2, 0.08 * s, 8, pupilAt, [pupil, s] as const);
+    blitSprite(pl, pupilLook, b.x + ex + 2, b.y + ey + 2);
   }
-  blitSprite(pl, `core${c}`, s, b.x, b.y, 0.38 * s + 1, 0, about, (k: Ctx) => paintCore(k, s, c));
+  part(`core${c}`, 0.38 * s + 1, (k) => paintCore(k, s, c));
   if (b.rage) live(() => rageRing(ctx, s, c, b.anim));
 }
 

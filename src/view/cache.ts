@@ -25,8 +25,23 @@ interface Sprite {
   pad: number;
   area: number;
   used: number;
-  /** The run of blits that made it. */
-  born: number;
+}
+
+/**
+ * What a sprite shows: `key` and `variant` name the look (a colour and a radius, say); `reach` is
+ * how far the picture extends from its anchor in logical pixels, `glow` the largest shadow blur it
+ * uses (in device pixels, as the context takes it); `paint` draws it and gets `arg`. A soft picture
+ * whose edges do not show a shift of half a pixel may take 1 phase instead of 4; one look always
+ * goes with one number of phases.
+ */
+export interface Look<A> {
+  key: string;
+  variant: number;
+  reach: number;
+  glow: number;
+  paint: Painter<A>;
+  arg: A;
+  phases?: number;
 }
 
 // Sprites come in 4 × 4 phases of a device pixel by default: placed at whole pixels they land
@@ -34,15 +49,6 @@ interface Sprite {
 const PHASES = 4;
 /** Total sprite area in device pixels (4 bytes each); the least recently used go past it. */
 export const SPRITE_BUDGET = 6_000_000;
-/**
- * Painting a sprite costs about what drawing its look directly does (a hit enemy's glow is most of
- * it), and a hit enemy takes a new look that lasts a few frames. So such a look gets one exact
- * sprite first; its other phases are made only once it has lasted `SETTLE_RUNS` runs of blits (a
- * few frames), and only while fewer than `MAKE_PER_RUN` sprites were made in the run. Until then it is drawn from the sprite of the
- * nearest phase, resampled to its place.
- */
-export const MAKE_PER_RUN = 2;
-export const SETTLE_RUNS = 40;
 
 // Look → variant → phase; two plain keys a blit, so hundreds of blits a frame stay cheap.
 const sprites = new Map<string, Map<number, (Sprite | undefined)[]>>();
@@ -51,8 +57,6 @@ let spriteCount = 0;
 let spriteScale = 0;
 let spritesMade = 0;
 let spritesEvicted = 0;
-let spritesResampled = 0;
-let madeThisRun = 0;
 let useCount = 0;
 let seenFit = -1;
 let offscreen: boolean | undefined;
@@ -117,17 +121,15 @@ function dropSprites(): void {
   spriteCount = 0;
 }
 
-/** Cached pictures at the moment (sprites, their area in device pixels, whether a sky is kept), and sprites made, evicted and drawn resampled so far. */
+/** Cached pictures at the moment (sprites, their area in device pixels, whether a sky is kept), and sprites made and evicted so far. */
 export function cacheStats(): {
   sprites: number;
   area: number;
   sky: boolean;
   made: number;
   evicted: number;
-  resampled: number;
 } {
   return {
-    resampled: spritesResampled,
     sprites: spriteCount,
     area: spriteArea,
     sky: sky !== null,
@@ -182,7 +184,6 @@ export function beginSprites(): Placement | null {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.shadowBlur = 0;
   useCount += 1;
-  madeThisRun = 0;
   return { s: m.a, e: m.e, f: m.f };
 }
 
@@ -191,27 +192,11 @@ export function endSprites(): void {
 }
 
 /**
- * Draws the picture `paint` makes about the logical point (x, y), from a sprite rendered at the
- * nearest quarter-pixel phase. `key` and `variant` name the look (a colour and a radius, say);
- * `reach` is how far the picture extends from its anchor in logical pixels, `glow` the largest
- * shadow blur it uses (in device pixels, as the context takes it); `arg` goes to `paint`. A soft
- * picture whose edges do not show a shift of half a pixel may take 1 phase instead of 4; one look
- * always goes with one number of phases. A `shortLived` look (a hit enemy's) gets its other phases
- * only once it has lasted; until then they are resampled from its first sprite.
+ * Draws `look` about the logical point (x, y), from a sprite rendered at the nearest phase of a
+ * device pixel (a quarter by default), made the first time the look is drawn at that phase.
  */
-export function blitSprite<A>(
-  pl: Placement,
-  key: string,
-  variant: number,
-  x: number,
-  y: number,
-  reach: number,
-  glow: number,
-  paint: Painter<A>,
-  arg: A,
-  phases = PHASES,
-  shortLived = false,
-): void {
+export function blitSprite<A>(pl: Placement, look: Look<A>, x: number, y: number): void {
+  const phases = look.phases ?? PHASES;
   const dx = pl.s * x + pl.e;
   const dy = pl.s * y + pl.f;
   let ix = Math.floor(dx);
@@ -230,94 +215,36 @@ export function blitSprite<A>(
     dropSprites();
     spriteScale = pl.s;
   }
-  let looks = sprites.get(key);
-  if (!looks) sprites.set(key, (looks = new Map()));
-  let byPhase = looks.get(variant);
-  if (!byPhase) looks.set(variant, (byPhase = []));
   const q = qy * phases + qx;
-  let sp = byPhase[q];
-  if (!sp && shortLived && nearestPhase(byPhase, phases, dx, dy)) {
-    if (madeThisRun >= MAKE_PER_RUN || useCount - nearBorn < SETTLE_RUNS) {
-      drawResampled();
-      return;
-    }
-  }
+  let sp = sprites.get(look.key)?.get(look.variant)?.[q];
   if (!sp) {
-    const made = makeSprite(pl.s, qx / phases, qy / phases, reach, glow, paint, arg);
+    const made = makeSprite(pl.s, qx / phases, qy / phases, look);
     if (!made) {
       // No room for a canvas: this one picture goes directly, in logical pixels again.
       ctx.save();
       ctx.setTransform(pl.s, 0, 0, pl.s, pl.e, pl.f);
-      paint(ctx, x, y, arg);
+      look.paint(ctx, x, y, look.arg);
       ctx.restore();
       return;
     }
     sp = made;
-    madeThisRun += 1;
     makeRoom(sp.area);
-    // Looked up again: making room may have dropped this look's list.
-    storeSprite(key, variant, q, sp);
+    // Looked up after making room, which may have dropped this look's list.
+    storeSprite(look.key, look.variant, q, sp);
   }
   sp.used = useCount;
   ctx.drawImage(sp.img, ix - sp.pad, iy - sp.pad);
 }
 
-// The nearest phase found last: its sprite, where it goes, and the run the look's first sprite was made in.
-let near: Sprite | undefined;
-let nearX = 0;
-let nearY = 0;
-let nearBorn = 0;
-
-/** Finds the look's sprite whose phase is nearest to (dx, dy); false when the look has none yet. */
-function nearestPhase(byPhase: (Sprite | undefined)[], phases: number, dx: number, dy: number): boolean {
-  near = undefined;
-  let bestOff = Infinity;
-  nearBorn = Infinity;
-  for (let q = 0; q < byPhase.length; q++) {
-    const sp = byPhase[q];
-    if (!sp) continue;
-    nearBorn = Math.min(nearBorn, sp.born);
-    const x = dx - sp.pad - (q % phases) / phases;
-    const y = dy - sp.pad - Math.floor(q / phases) / phases;
-    const off = Math.abs(x - Math.round(x)) + Math.abs(y - Math.round(y));
-    if (off < bestOff) {
-      near = sp;
-      bestOff = off;
-      nearX = x;
-      nearY = y;
-    }
-  }
-  return near !== undefined;
-}
-
-/** Draws the nearest phase's sprite exactly where the look goes, with bilinear filtering. */
-function drawResampled(): void {
-  const sp = near!;
-  sp.used = useCount;
-  const smooth = ctx.imageSmoothingEnabled;
-  ctx.imageSmoothingEnabled = true;
-  ctx.drawImage(sp.img, nearX, nearY);
-  ctx.imageSmoothingEnabled = smooth;
-  spritesResampled += 1;
-}
-
-function makeSprite<A>(
-  s: number,
-  fx: number,
-  fy: number,
-  reach: number,
-  glow: number,
-  paint: Painter<A>,
-  arg: A,
-): Sprite | null {
+function makeSprite<A>(s: number, fx: number, fy: number, look: Look<A>): Sprite | null {
   // A blur of b is a Gaussian of deviation b / 2: two deviations out, a glow is down to about 1/255.
-  const pad = Math.ceil(reach * s + glow) + 2;
+  const pad = Math.ceil(look.reach * s + look.glow) + 2;
   const size = 2 * pad + 1;
   const made = newPicture(size, size);
   if (!made) return null;
   made.c.setTransform(s, 0, 0, s, 0, 0);
-  paint(made.c, (pad + fx) / s, (pad + fy) / s, arg);
-  return { img: made.done(), pad, area: size * size, used: useCount, born: useCount };
+  look.paint(made.c, (pad + fx) / s, (pad + fy) / s, look.arg);
+  return { img: made.done(), pad, area: size * size, used: useCount };
 }
 
 function storeSprite(key: string, variant: number, q: number, sp: Sprite): void {

@@ -1,5 +1,5 @@
 import type { Enemy, EnemyKind } from '../sim/types';
-import { beginSprites, blitSprite, endSprites } from './cache';
+import { beginSprites, blitSprite, endSprites, type Look } from './cache';
 import { circlePathOn } from './shapes';
 import { ctx } from './surface';
 
@@ -140,45 +140,70 @@ function bodyAndDetails(c: CanvasRenderingContext2D, e: Enemy, body: CanvasGradi
   }
 }
 
+// The damage glow takes a few fixed levels rather than following every hit point: the share of
+// hit points lost in quarters, rounded up, so the first hit shows (a quarter of the 10 px blur)
+// and an enemy on its last quarter glows at the full blur. An enemy then has at most five looks,
+// and a hit changes its look only when it crosses a quarter.
+const GLOW_STEPS = 4;
+const GLOW_BLUR = 10;
+
+/** The enemy's damage glow level, 0 at full health to `GLOW_STEPS`. */
+export function glowLevel(e: Enemy): number {
+  if (e.hp >= e.maxHp) return 0;
+  return Math.min(GLOW_STEPS, Math.ceil((GLOW_STEPS * (e.maxHp - e.hp)) / e.maxHp));
+}
+
+function damageGlow(c: CanvasRenderingContext2D, level: number): void {
+  if (level === 0) {
+    glowOff(c);
+    return;
+  }
+  c.shadowColor = '#ff8800';
+  c.shadowBlur = (GLOW_BLUR * level) / GLOW_STEPS;
+}
+
 /** Draws one live enemy: body, details, damage glow, phantom fade and health bar. */
 export function drawEnemy(e: Enemy): void {
   if (!e.alive) return;
+  const level = glowLevel(e);
   ctx.save();
   ctx.translate(e.x, e.y);
-  paintEnemy(ctx, e);
+  paintBody(ctx, e, level);
+  paintBar(ctx, e, level);
   ctx.restore();
   glowOff(ctx);
 }
 
-/** The enemy about the origin of `c`; everything but the translation to its place. */
-function paintEnemy(c: CanvasRenderingContext2D, e: Enemy): void {
+/** The enemy's body and details about the origin of `c`, at its opacity and damage glow. */
+function paintBody(c: CanvasRenderingContext2D, e: Enemy, level: number): void {
   const s = e.sz;
   c.globalAlpha = e.phase ? e.phaseAlpha : 1;
-  if (e.hp < e.maxHp) {
-    c.shadowColor = '#ff8800';
-    c.shadowBlur = 10 * (1 - e.hp / e.maxHp);
-  } else {
-    glowOff(c);
-  }
-
+  damageGlow(c, level);
   const body = c.createRadialGradient(0, -0.3 * s, 0, 0, 0, 1.3 * s);
   body.addColorStop(0, e.c1);
   body.addColorStop(1, e.c2);
   bodyAndDetails(c, e, body);
-
-  if (e.maxHp > 1) {
-    const bw = 2.2 * s;
-    c.fillStyle = 'rgba(0,0,0,0.55)';
-    c.fillRect(-bw / 2, s + 5, bw, 5);
-    c.fillStyle = e.hp > e.maxHp / 2 ? '#00ee77' : '#ff4444';
-    c.fillRect(-bw / 2, s + 5, (bw * e.hp) / e.maxHp, 5);
-  }
 }
 
-function paintEnemyAt(c: CanvasRenderingContext2D, x: number, y: number, e: Enemy): void {
+/**
+ * The health bar under the body, drawn on its own since it changes with every hit. The damage glow
+ * covers it as it covers the body, except under a phantom, whose pupils switch the glow off.
+ */
+function paintBar(c: CanvasRenderingContext2D, e: Enemy, level: number): void {
+  if (e.maxHp <= 1) return;
+  const s = e.sz;
+  damageGlow(c, e.type === 'phantom' ? 0 : level);
+  const bw = 2.2 * s;
+  c.fillStyle = 'rgba(0,0,0,0.55)';
+  c.fillRect(-bw / 2, s + 5, bw, 5);
+  c.fillStyle = e.hp > e.maxHp / 2 ? '#00ee77' : '#ff4444';
+  c.fillRect(-bw / 2, s + 5, (bw * e.hp) / e.maxHp, 5);
+}
+
+function paintBodyAt(c: CanvasRenderingContext2D, x: number, y: number, e: Enemy): void {
   c.save();
   c.translate(x, y);
-  paintEnemy(c, e);
+  paintBody(c, e, glowLevel(e));
   c.restore();
 }
 
@@ -194,9 +219,10 @@ const BODY_REACH: Readonly<Record<EnemyKind, number>> = {
 };
 
 /**
- * Every live enemy, in list order. An enemy looks the same from frame to frame until it is hit,
- * so each is drawn from a sprite keyed by its type, size, colours and hit points; a fading phantom
- * is drawn directly, since its opacity applies to each of its parts on its own.
+ * Every live enemy, in list order, each body and its health bar before the next enemy. A body
+ * looks the same from frame to frame until a hit takes it to the next glow level, so it is drawn
+ * from a sprite keyed by its type, size, colours and glow level, and the bar is drawn live over it.
+ * A fading phantom is drawn directly, since its opacity applies to each of its parts on its own.
  */
 export function drawEnemies(list: readonly Enemy[]): void {
   const pl = beginSprites();
@@ -215,11 +241,24 @@ export function drawEnemies(list: readonly Enemy[]): void {
       continue;
     }
     const s = e.sz;
-    const reach = Math.max(BODY_REACH[e.type] * s, e.maxHp > 1 ? s + 10 : s) + 2;
-    const glow = e.hp < e.maxHp ? 10 * (1 - e.hp / e.maxHp) : 0;
-    const key = `${e.type}|${s}|${e.c1}|${e.c2}|${e.hp}/${e.maxHp}`;
-    // A hit enemy's look lasts until its next hit.
-    blitSprite(pl, key, 0, e.x, e.y, reach, glow, paintEnemyAt, e, undefined, e.hp < e.maxHp);
+    const level = glowLevel(e);
+    const look: Look<Enemy> = {
+      key: `${e.type}|${s}|${e.c1}|${e.c2}`,
+      variant: level,
+      reach: BODY_REACH[e.type] * s + 2,
+      glow: (GLOW_BLUR * level) / GLOW_STEPS,
+      paint: paintBodyAt,
+      arg: e,
+    };
+    blitSprite(pl, look, e.x, e.y);
+    if (e.maxHp > 1) {
+      ctx.setTransform(pl.s, 0, 0, pl.s, pl.e, pl.f);
+      ctx.translate(e.x, e.y);
+      paintBar(ctx, e, level);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      // The next sprite goes without a shadow.
+      ctx.shadowBlur = 0;
+    }
   }
   endSprites();
   // Direct drawing leaves the glow off after an enemy; so does this.

@@ -1,6 +1,6 @@
 import type { EnemyBullet, ShotKind } from '../sim/types';
 import type { Run } from '../sim/run';
-import { beginSprites, blitSprite, endSprites } from './cache';
+import { beginSprites, blitSprite, endSprites, type Look } from './cache';
 import { circlePathOn as disc } from './shapes';
 import { ctx } from './surface';
 
@@ -49,21 +49,31 @@ function paintBullet(c: CanvasRenderingContext2D, t: ShotKind, x: number, y: num
   }
 }
 
-// How far each shot's picture reaches from its point, in logical pixels, and its glow.
-const SHOT_REACH: Readonly<Record<ShotKind, number>> = { normal: 23, spread: 8, laser: 26 };
-const SHOT_GLOW: Readonly<Record<ShotKind, number>> = { normal: 12, spread: 10, laser: 14 };
-
 function paintShot(c: CanvasRenderingContext2D, x: number, y: number, t: ShotKind): void {
   c.save();
   paintBullet(c, t, x, y);
   c.restore();
 }
 
+// Each shot kind's look: how far its picture reaches from its point, in logical pixels, and its glow.
+const shotLook = (key: ShotKind, reach: number, glow: number): Look<ShotKind> => ({
+  key,
+  variant: 0,
+  reach,
+  glow,
+  paint: paintShot,
+  arg: key,
+});
+const SHOT_LOOKS: Readonly<Record<ShotKind, Look<ShotKind>>> = {
+  normal: shotLook('normal', 23, 12),
+  spread: shotLook('spread', 8, 10),
+  laser: shotLook('laser', 26, 14),
+};
+
 export function drawBullets(r: Run): void {
   const pl = beginSprites();
   if (pl) {
-    for (const b of r.bullets)
-      blitSprite(pl, b.t, 0, b.x, b.y, SHOT_REACH[b.t], SHOT_GLOW[b.t], paintShot, b.t);
+    for (const b of r.bullets) blitSprite(pl, SHOT_LOOKS[b.t], b.x, b.y);
     endSprites();
     return;
   }
@@ -89,7 +99,14 @@ function paintEShot(c: CanvasRenderingContext2D, x: number, y: number, b: EnemyB
 export function drawEBullets(r: Run): void {
   const pl = beginSprites();
   if (pl) {
-    for (const b of r.eBullets) blitSprite(pl, b.c, b.r, b.x, b.y, 1.4 * b.r, 10, paintEShot, b);
+    // A shot's look is its colour and radius; the painter reads no more of it than that.
+    for (const b of r.eBullets)
+      blitSprite(
+        pl,
+        { key: b.c, variant: b.r, reach: 1.4 * b.r, glow: 10, paint: paintEShot, arg: b },
+        b.x,
+        b.y,
+      );
     endSprites();
     return;
   }

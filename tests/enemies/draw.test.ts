@@ -163,10 +163,17 @@ describe('drawEnemy state: glow, opacity, health bar', () => {
     expect(draw('titan', { alive: false })).toEqual([]);
   });
 
+  // The glow goes in quarters of its 10 px blur, by the share of hit points lost rounded up.
   it.each([
     [10, 0],
+    [9, 2.5],
+    [8, 2.5],
+    [7, 5],
     [5, 5],
-    [1, 9],
+    [4, 7.5],
+    [3, 7.5],
+    [2, 10],
+    [1, 10],
   ])('titan at %i of 10 hit points glows at blur %f', (hp, blur) => {
     const calls = draw('titan', { hp });
     for (const c of fills(calls)) {
@@ -207,7 +214,8 @@ describe('drawEnemy state: glow, opacity, health bar', () => {
   it('lets a damaged phantom lose its damage glow after the left pupil', () => {
     const f = fills(draw('phantom', { hp: 1 }));
     const glow = f.map((c) => [c.shadowColor, r(c.shadowBlur)]);
-    const dmg = ['#ff8800', r(10 * (1 - 1 / 3))];
+    // Two of three hit points lost: three quarters of the blur.
+    const dmg = ['#ff8800', 7.5];
     expect(glow).toEqual([
       dmg, // body
       dmg, // inner light
