@@ -70,7 +70,7 @@ for (const plan of PLAN) {
       };
       lines.push(line);
       sprites.push(
-        `  ${scene}: ${cached.made} made, ${cached.evicted} evicted, ${cached.resampled} resampled in the timed frames; ${(cached.area / 1e6).toFixed(2)} M pixels kept`,
+        `  ${scene}: ${cached.made} made, ${cached.evicted} evicted in the timed frames; ${cached.looks} looks, ${(cached.area / 1e6).toFixed(2)} M pixels kept`,
       );
       console.log(`BENCH ${JSON.stringify(line)}`);
       if (plan.throttle === 1) {

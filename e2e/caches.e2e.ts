@@ -56,31 +56,97 @@ for (const scene of SCENES) {
   });
 }
 
-// A hit enemy's new look is drawn resampled from its first sprite until it lasts; that happens only
-// when the cached way draws every frame, as play does, so these scenes are played and drawn through.
+// In play the cached way draws every frame and enemies are hit between them, so these scenes are
+// played and drawn through, and compared while some enemies are hurt.
 for (const scene of SCENES.filter((n) => n.startsWith('worst') || n.startsWith('busy'))) {
-  test(`${scene}: played frame by frame, hit enemies' resampled looks keep the picture`, async ({ page }) => {
+  test(`${scene}: played frame by frame, hurt enemies keep the picture`, async ({ page }) => {
     const r = await page.evaluate((name) => {
       const s = window.__zvScenes!;
       const refill = s.prepare(name);
+      const run = window.__zvGame!.run;
       let worst = 0;
-      let resampledCompared = 0;
+      let hurtCompared = 0;
       for (let frame = 1; frame <= 120; frame++) {
         s.step(refill);
         if (frame % 10 !== 0) {
           s.drawFlushed();
           continue;
         }
-        const before = window.__zvCache!.cacheStats().resampled;
         worst = Math.max(worst, s.pixelDiff().pct);
-        resampledCompared += window.__zvCache!.cacheStats().resampled - before;
+        hurtCompared += run.enemies.filter((e) => e.alive && e.hp < e.maxHp).length;
       }
-      return { worst, resampledCompared };
+      return { worst, hurtCompared };
     }, scene);
     expect(r.worst, `${r.worst.toFixed(3)} % of pixels off`).toBeLessThanOrEqual(1);
-    expect(r.resampledCompared).toBeGreaterThan(0);
+    expect(r.hurtCompared).toBeGreaterThan(0);
   });
 }
+
+test('a burst of hits makes a few looks per enemy, and every frame shows the hit points it has', async ({
+  page,
+}) => {
+  const r = await page.evaluate(async () => {
+    const load = (p: string) => import(/* @vite-ignore */ p);
+    const { makeEnemy } = (await load('/src/sim/catalogue.ts')) as typeof import('../src/sim/catalogue');
+    const { drawEnemies } = (await load('/src/view/enemies.ts')) as typeof import('../src/view/enemies');
+    const { canvas, ctx } = (await load('/src/view/surface.ts')) as typeof import('../src/view/surface');
+    const cache = window.__zvCache!;
+    const run = window.__zvGame!.run;
+    const kinds = ['scout', 'fighter', 'heavy', 'zigzag', 'bomber', 'titan', 'phantom'] as const;
+    // Enemies of the toughest waves (two and a half times the hit points) at whole device pixels, where a sprite is the
+    // picture direct drawing makes, so that a bar or a glow one hit behind would show.
+    const list = kinds.map((k, i) => {
+      const e = makeEnemy(run, k, 60 + (i % 4) * 90, 220);
+      e.y = 150 + Math.floor(i / 4) * 200;
+      e.phaseAlpha = 1;
+      return e;
+    });
+    const k = canvas.width / canvas.clientWidth;
+    const pixels = (cached: boolean) => {
+      cache.renderCache.enabled = cached;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.fillStyle = '#000000';
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+      ctx.setTransform(k, 0, 0, k, 0, 0);
+      drawEnemies(list);
+      return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    };
+    const off = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
+      let n = 0;
+      for (let i = 0; i < a.length; i++) if (Math.abs(a[i]! - b[i]!) > 8) n += 1;
+      return n;
+    };
+    pixels(true);
+    const before = cache.cacheStats();
+    let hits = 0;
+    let worst = 0;
+    let behind = Infinity;
+    let last = pixels(false);
+    // One hit on every enemy a frame, down to its last hit point.
+    while (list.some((e) => e.hp > 1)) {
+      for (const e of list)
+        if (e.hp > 1) {
+          e.hp -= 1;
+          hits += 1;
+        }
+      const cached = pixels(true);
+      const direct = pixels(false);
+      worst = Math.max(worst, off(cached, direct));
+      // The control: the picture of the frame before is told apart.
+      behind = Math.min(behind, off(cached, last));
+      last = direct;
+    }
+    cache.renderCache.enabled = true;
+    const after = cache.cacheStats();
+    return { hits, worst, behind, looks: after.looks - before.looks, made: after.made - before.made };
+  });
+  // Each enemy passes once through the four glow levels of a hurt enemy, however many hits it takes.
+  expect(r.hits).toBeGreaterThan(2 * 4 * 7);
+  expect(r.looks).toBeLessThanOrEqual(4 * 7);
+  expect(r.made).toBeLessThanOrEqual(4 * 7);
+  expect(r.worst).toBe(0);
+  expect(r.behind).toBeGreaterThan(0);
+});
 
 test('the backdrop sky from the cache follows a zone change and a new size, pixel for pixel', async ({
   page,
@@ -129,7 +195,8 @@ test('sprites stay within their budget however many looks the play makes, and a 
     let most = 0;
     const pl = beginSprites()!;
     for (let i = 0; i < 3000; i++) {
-      blitSprite(pl, `look${i}`, 0, 100 + (i % 7) * 0.25, 100, 30, 10, paint, null);
+      const look = { key: `look${i}`, variant: 0, reach: 30, glow: 10, paint, arg: null };
+      blitSprite(pl, look, 100 + (i % 7) * 0.25, 100);
       most = Math.max(most, cacheStats().area);
     }
     endSprites();

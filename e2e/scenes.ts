@@ -194,10 +194,10 @@ export interface Run {
   median: number;
   p95: number;
   frames: number;
-  /** Sprites made, evicted and looks drawn resampled during the timed frames, and the sprite area at the end. */
+  /** Sprites made and evicted during the timed frames, and the looks and sprite area kept at the end. */
   made: number;
   evicted: number;
-  resampled: number;
+  looks: number;
   area: number;
 }
 
@@ -225,7 +225,7 @@ export function measure(name: SceneName, cached: boolean, frames: number, warm: 
     frames,
     made: after.made - before.made,
     evicted: after.evicted - before.evicted,
-    resampled: after.resampled - before.resampled,
+    looks: after.looks,
     area: after.area,
   };
 }

@@ -121,15 +121,23 @@ function dropSprites(): void {
   spriteCount = 0;
 }
 
-/** Cached pictures at the moment (sprites, their area in device pixels, whether a sky is kept), and sprites made and evicted so far. */
+/**
+ * Cached pictures at the moment (looks and their sprites, the sprites' area in device pixels,
+ * whether a sky is kept), and sprites made and evicted so far.
+ */
 export function cacheStats(): {
+  looks: number;
   sprites: number;
   area: number;
   sky: boolean;
   made: number;
   evicted: number;
 } {
+  let looks = 0;
+  for (const variants of sprites.values())
+    for (const list of variants.values()) if (list.some((sp) => sp)) looks += 1;
   return {
+    looks,
     sprites: spriteCount,
     area: spriteArea,
     sky: sky !== null,
