@@ -148,7 +148,7 @@ const GLOW_STEPS = 4;
 const GLOW_BLUR = 10;
 
 /** The enemy's damage glow level, 0 at full health to `GLOW_STEPS`. */
-export function glowLevel(e: Enemy): number {
+function glowLevel(e: Enemy): number {
   if (e.hp >= e.maxHp) return 0;
   return Math.min(GLOW_STEPS, Math.ceil((GLOW_STEPS * (e.maxHp - e.hp)) / e.maxHp));
 }
