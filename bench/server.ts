@@ -1,12 +1,13 @@
 // `npm run bench -- server`: the score server under load, measured from other processes.
 // - Board reads at 100,000 ranked runs (seeded into the store directly): requests a second and p99.
-// - Verification throughput with 1, 2 and 4 verification threads while the reads go on: runs of ten
-//   minutes of careful play, sent over HTTP, counted once their verdict is in the store.
+// - Verification throughput with 1, 2 and 4 verification threads while reads come at a steady 500 a
+//   second: runs of ten minutes of careful play, sent over HTTP at the pace they are verified, counted
+//   once their verdict is in the store; then 4 threads again with the reads flat out.
 // Prints one `SERVER {json}` line per store (SQLite, and PostgreSQL when DATABASE_URL is set) and a table.
 // Never fails on a figure.
 import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Insertable } from 'kysely';
 import { bucketOf } from '../server/db/schema.ts';
@@ -21,6 +22,8 @@ const WORKERS = (process.env.ZV_BENCH_THREADS ?? '1,2,4').split(',').map(Number)
 const RUNS_PER_THREAD = 50;
 const STEPS = 36_000;
 const READ_CONNECTIONS = 8;
+/** The steady read load offered while runs are verified: reads a second, across all connections. */
+const READ_RATE = 500;
 const cores = availableParallelism();
 const here = new URL('.', import.meta.url).pathname;
 
@@ -139,14 +142,9 @@ interface ReadFigures {
   maxMs: number;
 }
 
-function startReads(url: string, paths: string[]): Promise<() => Promise<ReadFigures>> {
-  const child = fork(
-    join(here, 'server/read-load.ts'),
-    [JSON.stringify({ url, paths, connections: READ_CONNECTIONS })],
-    {
-      execArgv: ['--import', 'tsx'],
-    },
-  );
+function startReads(url: string, paths: string[], rate?: number): Promise<() => Promise<ReadFigures>> {
+  const config = JSON.stringify({ url, paths, connections: READ_CONNECTIONS, rate });
+  const child = fork(join(here, 'server/read-load.ts'), [config], { execArgv: ['--import', 'tsx'] });
   return new Promise((resolve) => {
     child.once('message', () =>
       resolve(
@@ -236,56 +234,72 @@ async function benchStore(variant: (typeof VARIANTS)[number], files: Uint8Array[
     await new Promise((r) => setTimeout(r, 5000));
     const idle = await stopIdle();
 
+    // Each round: the runs verified while reads come at a steady rate. The last round is run again with
+    // the reads flat out, for the most the server answers while it verifies.
+    const plan = [
+      ...WORKERS.map((workers, i) => ({ workers, files: files[i]!, rate: READ_RATE as number | undefined })),
+      { workers: WORKERS[WORKERS.length - 1]!, files: files[WORKERS.length]!, rate: undefined },
+    ];
     const rounds: {
       workers: number;
+      rate: number | undefined;
       runs: number;
       seconds: number;
       verifiedPerSecond: number;
       reads: ReadFigures;
     }[] = [];
-    for (const [i, workers] of WORKERS.entries()) {
+    for (const [i, { workers, files: batch, rate }] of plan.entries()) {
       await stack.restartServer({ ZV_VERIFY_THREADS: String(workers) });
-      const stop = await startReads(stack.url, paths);
+      const stop = await startReads(stack.url, paths, rate);
       await new Promise((r) => setTimeout(r, 1000));
       const t0 = performance.now();
-      const sent = await submitPaced(stack, files[i]!, i, workers);
+      const sent = await submitPaced(stack, batch, i, workers);
       const done = await waitVerified(stack.store, sent);
       const seconds = (performance.now() - t0) / 1000;
       const reads = await stop();
       if (done.rejected > 0) console.log(`  round of ${workers}: ${done.rejected} runs rejected`);
       rounds.push({
         workers,
+        rate,
         runs: done.verified,
         seconds,
         verifiedPerSecond: done.verified / seconds,
         reads,
       });
     }
-    const one = rounds[0]!.verifiedPerSecond;
-    const full = rounds[rounds.length - 1]!;
+    const steady = rounds.filter((r) => r.rate !== undefined);
+    const one = steady[0]!.verifiedPerSecond;
+    const full = steady[steady.length - 1]!;
+    const flatOut = rounds[rounds.length - 1]!;
     const scaling = full.verifiedPerSecond / (one * full.workers);
     const line = {
       store: stack.store.dialect,
       verifiedPerSecond: f1(full.verifiedPerSecond),
       cores,
-      readRps: Math.round(full.reads.rps),
+      readRps: Math.round(flatOut.reads.rps),
       readP99Ms: full.reads.p99Ms,
       workers: full.workers,
-      byWorkers: Object.fromEntries(rounds.map((r) => [r.workers, f1(r.verifiedPerSecond)])),
+      byWorkers: Object.fromEntries(steady.map((r) => [r.workers, f1(r.verifiedPerSecond)])),
       scaling: Math.round(scaling * 100) / 100,
+      readRate: READ_RATE,
+      flatOutReadP99Ms: flatOut.reads.p99Ms,
+      flatOutVerifiedPerSecond: f1(flatOut.verifiedPerSecond),
       rankedRuns: RANKED,
       stepsPerRun: STEPS,
       idleReadRps: Math.round(idle.rps),
       idleReadP99Ms: idle.p99Ms,
+      // Other work on the machine (a minute's load average) at the end: figures from a busy machine are lower.
+      loadAvg: Math.round(loadavg()[0]! * 10) / 10,
     };
     console.log(`SERVER ${JSON.stringify(line)}`);
     console.table(
       rounds.map((r) => ({
         threads: r.workers,
+        reads: r.rate ? `${r.rate}/s` : 'flat out',
         'runs verified': r.runs,
         seconds: f1(r.seconds),
         'verified/s': f1(r.verifiedPerSecond),
-        'of linear': f1((r.verifiedPerSecond / (one * r.workers)) * 100) + ' %',
+        'of linear': r.rate ? f1((r.verifiedPerSecond / (one * r.workers)) * 100) + ' %' : '',
         'reads/s': Math.round(r.reads.rps),
         'read p50 ms': r.reads.p50Ms,
         'read p99 ms': r.reads.p99Ms,
@@ -294,8 +308,9 @@ async function benchStore(variant: (typeof VARIANTS)[number], files: Uint8Array[
       })),
     );
     console.log(
-      `  reads alone: ${Math.round(idle.rps)}/s, p99 ${idle.p99Ms} ms; goals: ≥ 0.8 of linear from 1 to 4 threads ` +
-        `(${line.scaling}), read p99 ≤ 20 ms under full verification (${full.reads.p99Ms} ms)`,
+      `  reads alone, flat out: ${Math.round(idle.rps)}/s, p99 ${idle.p99Ms} ms; goals: ≥ 0.8 of linear from 1 to ` +
+        `${full.workers} threads (${line.scaling}), read p99 ≤ 20 ms under full verification (${full.reads.p99Ms} ms ` +
+        `at ${READ_RATE} reads/s, ${flatOut.reads.p99Ms} ms flat out)`,
     );
   } finally {
     await stack.stop();
@@ -303,13 +318,13 @@ async function benchStore(variant: (typeof VARIANTS)[number], files: Uint8Array[
 }
 
 const stores = VARIANTS.filter((v) => !v.redis && !v.missing);
-console.log(
-  `server bench: ${cores} cores; making ${WORKERS.reduce((a, w) => a + w * RUNS_PER_THREAD, 0) * stores.length} runs`,
-);
-const all = await makeRuns(WORKERS.reduce((a, w) => a + w * RUNS_PER_THREAD, 0) * stores.length);
+const batches = [...WORKERS, WORKERS[WORKERS.length - 1]!];
+const perStore = batches.reduce((a, w) => a + w * RUNS_PER_THREAD, 0);
+console.log(`server bench: ${cores} cores; making ${perStore * stores.length} runs`);
+const all = await makeRuns(perStore * stores.length);
 let at = 0;
 for (const variant of stores) {
-  const files = WORKERS.map((w) => {
+  const files = batches.map((w) => {
     const f = all.slice(at, at + w * RUNS_PER_THREAD);
     at += w * RUNS_PER_THREAD;
     return f;

@@ -11,7 +11,7 @@ import { VerifyPool } from './verify/pool.ts';
 import { RedisDispatch, redisConnection } from './verify/queue.ts';
 
 const cfg = readConfig();
-const store = await openStore({ databaseUrl: cfg.databaseUrl, dataDir: cfg.dataDir });
+const store = await openStore({ databaseUrl: cfg.databaseUrl, dataDir: cfg.dataDir, walThread: true });
 const pepper = loadPepper(cfg.pepper, cfg.dataDir, cfg.databaseUrl !== undefined);
 const redis = cfg.redisUrl ? redisConnection(cfg.redisUrl) : undefined;
 

@@ -17,7 +17,7 @@ if (!cfg.redisUrl) {
   process.exit(2);
 }
 const log = jsonLog();
-const store = await openStore({ databaseUrl: cfg.databaseUrl, dataDir: cfg.dataDir });
+const store = await openStore({ databaseUrl: cfg.databaseUrl, dataDir: cfg.dataDir, walThread: true });
 const pool = new VerifyPool({
   threads: cfg.verifyThreads,
   budgetMs: cfg.verifyBudgetMs,

@@ -1,6 +1,7 @@
 // Every query the server makes, written once for SQLite and PostgreSQL through Kysely.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { SqliteDatabase, Transaction } from 'kysely';
@@ -19,6 +20,8 @@ export interface OpenOptions {
   dataDir: string;
   /** Connections to PostgreSQL. */
   poolSize?: number;
+  /** SQLite: copy the write-ahead log back on a thread of its own rather than at the end of a commit. */
+  walThread?: boolean;
 }
 
 export async function openStore(opts: OpenOptions): Promise<Store> {
@@ -33,11 +36,22 @@ export async function openStore(opts: OpenOptions): Promise<Store> {
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) });
+  const path = join(opts.dataDir, 'zeravon.sqlite');
+  let checkpointer: Worker | undefined;
+  if (opts.walThread) {
+    file.pragma('wal_autocheckpoint = 0');
+    checkpointer = new Worker(new URL('./checkpoint.mjs', import.meta.url), {
+      workerData: { file: path, everyMs: 500 },
+    });
+    checkpointer.unref();
+  }
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: preparedOnce(file, () => checkpointer?.postMessage('stop')) }),
+  });
   await migrate(db, 'sqlite');
   // Reads go through a connection of their own: in WAL mode they see the last commit at once and never
   // wait for a verdict being written.
-  const readFile = new SQLite(join(opts.dataDir, 'zeravon.sqlite'), { readonly: true });
+  const readFile = new SQLite(path, { readonly: true });
   readFile.pragma('busy_timeout = 5000');
   const read = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(readFile) }) });
   return new Store(db, read, 'sqlite');
@@ -48,10 +62,13 @@ export async function openStore(opts: OpenOptions): Promise<Store> {
  * the same few dozen questions again and again. Queries on the file run one at a time, so a kept
  * statement is never in use twice.
  */
-function preparedOnce(file: SQLite.Database): SqliteDatabase {
+function preparedOnce(file: SQLite.Database, onClose?: () => void): SqliteDatabase {
   const kept = new Map<string, SQLite.Statement>();
   return {
-    close: () => file.close(),
+    close: () => {
+      onClose?.();
+      file.close();
+    },
     prepare(query: string) {
       let stmt = kept.get(query);
       if (!stmt) {

@@ -141,3 +141,28 @@ describe('rate limits', () => {
     expect(reads).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 429, 429]);
   });
 });
+
+const shared = VARIANTS.find((v) => v.redis)!;
+describe.skipIf(shared.missing)(`rate limits shared through Redis: ${describeName(shared)}`, () => {
+  const stack = new Stack(shared, { env: { ZV_WRITES_PER_MINUTE: '4' } });
+  let second = '';
+  beforeAll(async () => {
+    await stack.start();
+    second = await stack.addServer();
+  }, 60_000);
+  afterAll(() => stack.stop(), 30_000);
+
+  it('counts the writes one address sends to either server against one limit', async () => {
+    const statuses = [];
+    for (let i = 0; i < 6; i++) {
+      const url = i % 2 ? second : stack.url;
+      const res = await fetch(`${url}/api/runs`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ ...ok, name: 'x' }),
+      });
+      statuses.push(res.status);
+    }
+    expect(statuses).toEqual([400, 400, 400, 400, 429, 429]);
+  });
+});

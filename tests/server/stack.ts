@@ -56,6 +56,8 @@ export interface StackOptions {
 export class Stack {
   server: ChildProcess | undefined;
   worker: ChildProcess | undefined;
+  /** Further API processes on the same store (and Redis). */
+  readonly more: ChildProcess[] = [];
   url = '';
   store!: Store;
   readonly logs: string[] = [];
@@ -106,10 +108,14 @@ export class Stack {
     return this;
   }
 
-  private spawnNode(script: string, ready: RegExp | (() => Promise<boolean>)): Promise<ChildProcess> {
+  private spawnNode(
+    script: string,
+    ready: RegExp | (() => Promise<boolean>),
+    extraEnv: Record<string, string> = {},
+  ): Promise<ChildProcess> {
     const child = spawn(process.execPath, ['--import', 'tsx', script], {
       cwd: ROOT,
-      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...this.env },
+      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...this.env, ...extraEnv },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     return new Promise((resolve, reject) => {
@@ -159,6 +165,15 @@ export class Stack {
     await this.startServer(extraEnv);
   }
 
+  /** Starts another API process beside the first, on a port of its own; returns its address. */
+  async addServer(): Promise<string> {
+    const port = await getPort({ host: '127.0.0.1' });
+    const url = `http://127.0.0.1:${port}`;
+    const ready = async () => (await fetch(`${url}/api/health`)).status === 200;
+    this.more.push(await this.spawnNode('server/main.ts', ready, { PORT: String(port) }));
+    return url;
+  }
+
   async startWorker(): Promise<void> {
     this.worker = await this.spawnNode('server/worker.ts', /verification worker ready/);
   }
@@ -187,7 +202,7 @@ export class Stack {
   }
 
   async stop(): Promise<void> {
-    await Promise.all([Stack.kill(this.server, 'SIGTERM'), Stack.kill(this.worker, 'SIGTERM')]);
+    await Promise.all([this.server, this.worker, ...this.more].map((c) => Stack.kill(c, 'SIGTERM')));
     await this.store?.close();
     if (this.variant.redis) {
       const redis = new Redis(this.env.REDIS_URL!);

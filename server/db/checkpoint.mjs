@@ -1,0 +1,16 @@
+// A thread of its own that copies SQLite's write-ahead log back into the database file now and then, so
+// the thread that answers requests never waits for the copy (nor its fsync) at the end of a commit.
+// Plain JavaScript: a worker thread's first file is loaded before any TypeScript loader could be.
+import { parentPort, workerData } from 'node:worker_threads';
+import SQLite from 'better-sqlite3';
+
+const { file, everyMs } = workerData;
+const db = new SQLite(file);
+db.pragma('busy_timeout = 5000');
+// Passive: copies what no reader still needs, and never blocks a reader or a writer.
+const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), everyMs);
+parentPort?.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  process.exit(0);
+});
