@@ -11,7 +11,7 @@ import {
   resize,
 } from '../view/surface';
 import { installControls } from './controls';
-import { installButtons, onVisibility } from './flow';
+import { installButtons, onVisibility, startGame } from './flow';
 import { installSaveButton } from './gameover';
 import { startMenuLoop } from './frames';
 import { redrawFrozen } from './loop';
@@ -20,7 +20,8 @@ import { readHighScore } from './highscore';
 import { installInput } from './pointer';
 import { readSettings } from './settings';
 import { installSwitches } from './switches';
-import { installReplayControls } from './viewer';
+import { installRecords, setWatcher } from './records';
+import { installReplayControls, watchRun } from './viewer';
 
 /** A fit clears the surface; a frozen game is drawn again on the new one. */
 function fit(): void {
@@ -53,6 +54,8 @@ export function boot(platform: Platform, doc: Document, win: Window): void {
   installControls(win);
   installSaveButton(doc);
   installReplayControls();
+  installRecords(doc, win, () => startGame(true));
+  setWatcher(watchRun);
 
   resize();
   initStars();

@@ -3,6 +3,7 @@ import { ui } from '../view/dom';
 import { togglePause } from './flow';
 import { G } from './game';
 import { holdKey, keyDir, readPad, releaseKey, releaseKeys } from './keys';
+import { overlayFree } from './records';
 
 // Keyboard and gamepad buttons: the same actions as the two buttons on screen.
 
@@ -11,7 +12,7 @@ const PAUSE_KEYS = new Set(['Escape', 'KeyP']);
 
 /** The overlay's button (start, continue, play again), only while the overlay is up. */
 function pressOverlayButton(): void {
-  if (!ui.overlay.classList.contains('hidden')) ui.startBtn.click();
+  if (!ui.overlay.classList.contains('hidden') && overlayFree()) ui.startBtn.click();
 }
 
 // Key codes name a key's place; a browser or a synthetic event without one falls back to its value.

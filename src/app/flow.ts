@@ -7,9 +7,11 @@ import { initStars } from '../view/sky';
 import { resize, surf } from '../view/surface';
 import { soundOff, soundOn } from '../view/sound';
 import { stopPlayLoop } from './frames';
+import { DAILY_H, DAILY_W, dailySeed, utcDay } from './daily';
 import { G } from './game';
 import { startGameLoop } from './loop';
 import { startRecording } from './record';
+import { runStarted, showScreen } from './records';
 
 /**
  * What the overlay's button and the pause key do while another part of the page holds the screen
@@ -36,7 +38,8 @@ function cancelFrames(): void {
   G.raf = undefined;
 }
 
-export function startGame(): void {
+/** A new game: free play on the window's field, or with `daily` the run of the day on its own field. */
+export function startGame(daily = false): void {
   // A newer build that has installed takes over here, between runs, and starts the game itself.
   if ((G.state === 'menu' || G.state === 'gameover') && plat.takeUpdate()) return;
   cancelFrames();
@@ -49,10 +52,17 @@ export function startGame(): void {
   resetHUD();
 
   resize();
-  // Free play meets new waves every game: the seed comes from the platform's random source.
-  G.run = newRun(Math.floor(plat.random() * 2 ** 32), surf.W, surf.H);
+  // Free play meets new waves every game: the seed comes from the platform's random source. The run
+  // of the day is the same for everyone: its seed comes from the day, its field is one size.
+  const day = daily ? utcDay(plat.wallTime()) : undefined;
+  G.run =
+    day === undefined
+      ? newRun(Math.floor(plat.random() * 2 ** 32), surf.W, surf.H)
+      : newRun(dailySeed(day), DAILY_W, DAILY_H);
   G.moves = [];
-  startRecording(G.run);
+  if (day === undefined) startRecording(G.run);
+  else startRecording(G.run, 'daily', day);
+  runStarted(G.run, day);
   clearEffects();
   initStars();
   syncHUD(G.run);
@@ -73,6 +83,7 @@ export function togglePause(): void {
     ui.overlay.classList.remove('hidden');
     ui.heading.textContent = 'DURAKLATILDI';
     ui.setRow.style.display = '';
+    showScreen('paused');
     ui.startBtn.textContent = 'DEVAM ET';
     G.startAction = 'resume';
   } else if (G.state === 'paused') {

@@ -9,6 +9,7 @@ import { getZone } from '../view/zones';
 import { startMenuLoop, stopPlayLoop } from './frames';
 import { G } from './game';
 import { writeHighScore } from './highscore';
+import { runEnded, showScreen } from './records';
 
 // The end of a run, once the step that took the last life has run to its end.
 
@@ -26,6 +27,8 @@ export function endGame(): void {
   playSound('gameOver');
   // The file is made while the screen waits, so the button is ready when it shows.
   void endedRunFile()?.catch(() => undefined);
+  // Kept at once, while the screen is still to come.
+  void runEnded();
   plat.setTimer(showGameOver, 900);
 }
 
@@ -77,6 +80,7 @@ function showGameOver(): void {
   ui.saveRunBtn.hidden = endedRunFile() === undefined;
   ui.licenseEl.style.display = 'none';
   ui.setRow.style.display = 'none';
+  showScreen('gameover');
   announce(`OYUN BİTTİ. SKOR ${groupDigits(r.score)}. EN YÜKSEK ${groupDigits(G.highScore)}.`);
   soundOff();
   startMenuLoop();

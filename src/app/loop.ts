@@ -1,13 +1,19 @@
 import { plat } from '../platform';
 import type { StepInput } from '../sim/input';
 import { stepRun } from '../sim/step';
-import { afterStep, drawPlay } from '../view/play';
+import { afterStep, drawPlay, fieldFit } from '../view/play';
 import { surf } from '../view/surface';
 import { G } from './game';
 import { endGame } from './gameover';
 import { readPad, steering } from './keys';
 import { restartPacer, stepsFor } from './pacing';
 import { recordInput } from './record';
+import { fixedField, runStepped } from './records';
+
+/** The page's own run as drawn: scaled into its place when its field is of its own size. */
+function drawOwn(): void {
+  drawPlay(G.run, fixedField() ? fieldFit(G.run) : undefined);
+}
 
 /** What entered since the last step: the queued drags, the keys and gamepad, a new field size. */
 export function takeInput(): StepInput {
@@ -16,7 +22,8 @@ export function takeInput(): StepInput {
   const [sx, sy] = steering();
   const input: StepInput = { moves, sx, sy };
   const r = G.run;
-  if (surf.W !== r.W || surf.H !== r.H) input.fit = { w: surf.W, h: surf.H };
+  // A field of its own size (the run of the day) keeps it whatever the window does.
+  if (!fixedField() && (surf.W !== r.W || surf.H !== r.H)) input.fit = { w: surf.W, h: surf.H };
   return input;
 }
 
@@ -28,6 +35,7 @@ export function stepPlay(): void {
   stepRun(G.run, input);
   recordInput(input);
   afterStep(G.run);
+  runStepped(G.run);
   if (G.run.over) endGame();
 }
 
@@ -36,7 +44,7 @@ export function stepPlay(): void {
  * yet, so no backdrop runs either) is drawn again as it stands: no step, no time passes.
  */
 export function redrawFrozen(): void {
-  if (G.state === 'paused' || (G.state === 'gameover' && G.menuRaf === undefined)) drawPlay(G.run);
+  if (G.state === 'paused' || (G.state === 'gameover' && G.menuRaf === undefined)) drawOwn();
 }
 
 export function gameLoop(ts: number): void {
@@ -48,7 +56,7 @@ export function gameLoop(ts: number): void {
     // The step that ends the game still finishes and is drawn; no further step follows.
     if (G.state !== 'playing') break;
   }
-  if (n > 0) drawPlay(G.run);
+  if (n > 0) drawOwn();
 }
 
 export function startGameLoop(): void {

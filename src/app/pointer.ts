@@ -1,5 +1,7 @@
 import { GAIN_MOUSE, GAIN_TOUCH, MOVE_SCALE } from '../sim/input';
+import { fieldFit } from '../view/play';
 import { G } from './game';
+import { fixedField } from './records';
 
 // Drags only queue: the next step applies the moves in order. Coordinates are quantised where they
 // enter, to sixteenths of a pixel, so a run's input is whole numbers that any engine reads alike.
@@ -7,8 +9,11 @@ import { G } from './game';
 /** Far beyond any screen; keeps a wild coordinate from growing the numbers without bound. */
 const Q_LIMIT = 2 ** 28;
 
+// On a field scaled to fit (the run of the day) a pointer's CSS px become the field's logical px, so
+// the ship still follows the thumb on the glass at the simulation's gain.
 function quant(v: number): number | undefined {
-  const q = Math.round(v * MOVE_SCALE);
+  const scale = fixedField() ? (fieldFit(G.run)?.scale ?? 1) : 1;
+  const q = Math.round((v / scale) * MOVE_SCALE);
   return Number.isFinite(q) && Math.abs(q) <= Q_LIMIT ? q : undefined;
 }
 

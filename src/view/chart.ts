@@ -153,7 +153,8 @@ export function drawChart(
     ctx.fillStyle = BOSS;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'bottom';
-    for (const m of p.marks) if (m.boss) ctx.fillText('⚡', m.x, p.top);
+    // Not over the two labels in the top corners.
+    for (const m of p.marks) if (m.boss && m.x > 64 && m.x < w - 44) ctx.fillText('⚡', m.x, p.top);
   }
 }
 

@@ -82,6 +82,12 @@ export function drawPlay(r: Run, fit?: FieldFit): void {
   drawBG(zone);
   drawStars(zone);
   if (fit) {
+    // Where the sky borders the field, a faint edge shows where play ends.
+    if (fit.x > 0.5 || fit.y > 0.5) {
+      ctx.strokeStyle = 'rgba(120, 200, 255, 0.22)';
+      ctx.lineWidth = 1;
+      ctx.strokeRect(fit.x - 0.5, fit.y - 0.5, r.W * fit.scale + 1, r.H * fit.scale + 1);
+    }
     ctx.save();
     ctx.translate(fit.x, fit.y);
     ctx.scale(fit.scale, fit.scale);

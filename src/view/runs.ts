@@ -25,7 +25,8 @@ export interface RunSummary {
 }
 
 export interface RunsActions {
-  watch(id: string): void;
+  /** İZLE; left out where no replay viewer is at hand, and the rows offer only PAYLAŞ. */
+  watch?: (id: string) => void;
   share(id: string): void;
   /** KAYIT AÇ: open a run file. */
   open(): void;
@@ -120,15 +121,19 @@ function row(doc: Document, s: RunSummary, rank: number | undefined, actions: Ru
   // Each button's name starts with what it shows and says which run it acts on.
   const which = `${groupDigits(s.score)} puan, ${dateTime(s.at)}`;
   const acts = el(doc, 'div', 'run-acts');
-  const watch = el(doc, 'button', 'pbtn', 'İZLE');
-  watch.type = 'button';
-  watch.setAttribute('aria-label', `İZLE: ${which}`);
-  watch.addEventListener('click', () => actions.watch(s.id));
+  const onWatch = actions.watch;
+  if (onWatch) {
+    const watch = el(doc, 'button', 'pbtn', 'İZLE');
+    watch.type = 'button';
+    watch.setAttribute('aria-label', `İZLE: ${which}`);
+    watch.addEventListener('click', () => onWatch(s.id));
+    acts.append(watch);
+  }
   const share = el(doc, 'button', 'pbtn', 'PAYLAŞ');
   share.type = 'button';
   share.setAttribute('aria-label', `PAYLAŞ: ${which}`);
   share.addEventListener('click', () => actions.share(s.id));
-  acts.append(watch, share);
+  acts.append(share);
   li.append(acts);
   return li;
 }

@@ -46,8 +46,13 @@ const half: RunSummary = {
   unfinished: true,
 };
 
-function actions(): RunsActions & { [K in keyof RunsActions]: ReturnType<typeof vi.fn> } {
-  return { watch: vi.fn(), share: vi.fn(), open: vi.fn(), back: vi.fn() };
+function actions() {
+  return {
+    watch: vi.fn<(id: string) => void>(),
+    share: vi.fn<(id: string) => void>(),
+    open: vi.fn<() => void>(),
+    back: vi.fn<() => void>(),
+  } satisfies RunsActions;
 }
 
 const text = (el: Element | null | undefined): string => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
@@ -102,6 +107,12 @@ describe('KAYITLAR', () => {
     rows[0]!.querySelector('button')!.click();
     expect(a.watch.mock.calls).toEqual([['b2'], ['a1']]);
     expect(a.share.mock.calls).toEqual([['b2']]);
+  });
+
+  it('without a replay viewer the rows offer PAYLAŞ alone', () => {
+    const p = bindRunsPanel(document);
+    renderRuns(p, { best: [daily], latest: [] }, { ...actions(), watch: undefined });
+    expect([...p.body.querySelectorAll('li button')].map(text)).toEqual(['PAYLAŞ']);
   });
 
   it('with nothing kept it says so; its back and open buttons act once however often it is drawn', () => {

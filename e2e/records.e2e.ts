@@ -1,0 +1,355 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, shotPath, test } from './fixtures';
+
+// KAYITLAR, PAYLAŞ, GÜNÜN GÖREVİ and the run's chart in the browser: what the page keeps in
+// IndexedDB, how the screens read to axe and at a phone's width, and what a broken store leaves.
+
+declare global {
+  interface Window {
+    __zvDownloads?: string[];
+  }
+}
+
+/** axe on the page as it stands; the page is fixed at scale 1 on purpose, so meta-viewport is off. */
+async function violations(page: Page): Promise<string[]> {
+  const r = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+async function open(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+}
+
+/** The game's own record, read in the page through the module the game imported. */
+function game<T>(page: Page, fn: string): Promise<T> {
+  return page.evaluate(async (body) => {
+    const path = '/src/app/game.ts';
+    const { G } = await import(/* @vite-ignore */ path);
+    return new Function('G', `return (${body});`)(G);
+  }, fn) as Promise<T>;
+}
+
+/**
+ * Plays for a moment and ends the run: the run record is marked over, and the next step of the page
+ * ends the game as a lost last life does (the file then holds what was played).
+ */
+async function playAndEnd(page: Page, button = '#startBtn', ms = 1500): Promise<void> {
+  await page.locator(button).click();
+  await expect.poll(() => game<string>(page, 'G.state')).toBe('playing');
+  await page.waitForTimeout(ms);
+  await game(page, 'G.run.over = true');
+  await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ');
+}
+
+/** Catches downloads the page starts through an anchor, by the name it gives them. */
+async function catchDownloads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__zvDownloads = [];
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.download) window.__zvDownloads!.push(this.download);
+      else click.call(this);
+    };
+  });
+}
+
+test('a finished run is kept and listed with its figures; axe finds nothing on the new screens', async ({
+  page,
+}) => {
+  await open(page);
+  await expect(page.locator('#runsBtn')).toBeVisible();
+  await expect(page.locator('#dailyBtn')).toBeVisible();
+  await expect(page.locator('#dailyRoll')).toHaveText(
+    "Yeni görev her gün 03:00'te (Türkiye saati, 00:00 UTC)",
+  );
+  expect(await violations(page), 'title').toEqual([]);
+
+  await page.locator('#runsBtn').click();
+  await expect(page.locator('#runsPanel')).toBeVisible();
+  await expect(page.locator('#runsBody')).toHaveText('Henüz kayıt yok. Bitirdiğin her oyun burada saklanır.');
+  expect(await violations(page), 'empty runs screen').toEqual([]);
+  await page.locator('#runsBack').click();
+  await expect(page.locator('#runsPanel')).toBeHidden();
+  await expect(page.locator('#runsBtn')).toBeFocused();
+
+  await playAndEnd(page, '#startBtn', 4000);
+  const figures = await game<{ score: number; wave: number; maxCombo: number }>(
+    page,
+    '({ score: G.run.score, wave: G.run.wave, maxCombo: G.run.maxCombo })',
+  );
+  await expect(page.locator('#shareBtn')).toBeVisible();
+  await expect(page.locator('#overChart')).toBeVisible();
+  // The chart is drawn at its laid-out size: its line's colour is on it, and nothing is stretched.
+  const chart = await page.locator('#overChart').evaluate((c: HTMLCanvasElement) => {
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let line = 0;
+    for (let i = 0; i < d.length; i += 4) if (d[i]! < 120 && d[i + 1]! > 170 && d[i + 2]! > 220) line++;
+    return { line, ratio: c.width / c.clientWidth, label: c.getAttribute('aria-label') };
+  });
+  expect(chart.line).toBeGreaterThan(50);
+  expect(chart.ratio).toBe(2);
+  expect(chart.label).toMatch(/^Skor grafiği: \d+:\d\d içinde [\d.]+ puan, \d+\. dalga, \d+ boss dalgası$/);
+  await page.locator('#overChart').screenshot({ path: shotPath('chart-gameover.png') });
+  expect(await violations(page), 'game over').toEqual([]);
+
+  await page.locator('#runsBtn').click();
+  const row = page.locator('#runsPanel ol').first().locator('li').first();
+  await expect(row.locator('.run-score')).toHaveText(figures.score.toLocaleString('tr-TR'));
+  await expect(row.locator('.run-tags')).toHaveText('SERBEST OYUN');
+  await expect(row.locator('.run-facts dd').first()).toHaveText(String(figures.wave));
+  await expect(row.locator('.run-facts dd').nth(2)).toHaveText(`${figures.maxCombo}×`);
+  await expect(row.getByRole('button', { name: /^İZLE/ })).toBeVisible();
+  await expect(page.locator('#runsOpen')).toBeVisible();
+  expect(await violations(page), 'runs screen').toEqual([]);
+
+  // Kept for good: a reload lists it again.
+  await page.reload();
+  await page.locator('#runsBtn').click();
+  await expect(page.locator('#runsPanel li .run-score').first()).toHaveText(
+    figures.score.toLocaleString('tr-TR'),
+  );
+  // Escape leads back and does not start a game behind the list.
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#runsPanel')).toBeHidden();
+  expect(await game<string>(page, 'G.state')).toBe('menu');
+});
+
+test('PAYLAŞ without the Web Share API downloads the file and copies the line, and says so', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await catchDownloads(page);
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    Object.defineProperty(navigator, 'canShare', { value: undefined, configurable: true });
+  });
+  await open(page);
+  await playAndEnd(page);
+  const score = await game<number>(page, 'G.run.score');
+  const wave = await game<number>(page, 'G.run.wave');
+  await page.locator('#shareBtn').click();
+  await expect(page.locator('#notice')).toHaveText('Kayıt indirildi, metin panoya kopyalandı.');
+  await expect(page.locator('#notice')).toHaveClass(/on/);
+  const names = await page.evaluate(() => window.__zvDownloads!);
+  expect(names).toHaveLength(1);
+  expect(names[0]).toMatch(new RegExp(`^zeravon-${score}-\\d{8}-\\d{4}\\.zvrun$`));
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    `ZERAVON'da ${score.toLocaleString('tr-TR')} puan, ${wave}. dalga`,
+  );
+  // The screen reader hears it through the one live region.
+  await expect(page.locator('#srLive')).toHaveText('Kayıt indirildi, metin panoya kopyalandı.');
+});
+
+test('PAYLAŞ where files can be shared hands the file and the line to the share sheet', async ({ page }) => {
+  await catchDownloads(page);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shared?: { name: string; size: number; text?: string }[] };
+    w.__shared = [];
+    Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (d: ShareData) => {
+        w.__shared!.push({ name: d.files![0]!.name, size: d.files![0]!.size, text: d.text });
+        return Promise.resolve();
+      },
+    });
+  });
+  await open(page);
+  await playAndEnd(page);
+  await page.locator('#shareBtn').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length))
+    .toBe(1);
+  const shared = await page.evaluate(
+    () => (window as unknown as { __shared: { name: string; size: number; text: string }[] }).__shared[0]!,
+  );
+  expect(shared.name).toMatch(/^zeravon-\d+-\d{8}-\d{4}\.zvrun$/);
+  expect(shared.size).toBeGreaterThan(72);
+  expect(shared.text).toMatch(/^ZERAVON'da [\d.]+ puan, \d+\. dalga$/);
+  expect(await page.evaluate(() => window.__zvDownloads!)).toEqual([]);
+});
+
+for (const broken of ['throws', 'full'] as const) {
+  test(`a store that ${broken === 'throws' ? 'throws' : 'is full'} leaves the game playable and lists the session's runs`, async ({
+    page,
+  }) => {
+    await page.addInitScript((kind) => {
+      if (kind === 'throws') {
+        Object.defineProperty(IDBFactory.prototype, 'open', {
+          configurable: true,
+          value: () => {
+            throw new DOMException('IndexedDB is off', 'InvalidStateError');
+          },
+        });
+      } else {
+        IDBObjectStore.prototype.put = function () {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+      }
+    }, broken);
+    await open(page);
+    await playAndEnd(page);
+    const first = await game<number>(page, 'G.run.score');
+    await page.locator('#runsBtn').click();
+    await expect(page.locator('#runsPanel li .run-score').first()).toHaveText(first.toLocaleString('tr-TR'));
+    await page.locator('#runsBack').click();
+    // And the next game plays as ever.
+    await page.locator('#startBtn').click();
+    await page.waitForTimeout(1500);
+    expect(await game<string>(page, 'G.state')).toBe('playing');
+    expect(await game<number>(page, 'G.run.step')).toBeGreaterThan(30);
+  });
+}
+
+test('a page closed in the middle of a run leaves it listed as YARIM', async ({ page, context }) => {
+  await open(page);
+  await page.locator('#startBtn').click();
+  await page.waitForTimeout(2000);
+  // A phone sends the page away before it is closed: that is when the run is saved.
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  const score = await game<number>(page, 'G.run.score');
+  await page.waitForTimeout(500);
+  await page.close();
+  const again = await context.newPage();
+  await open(again);
+  await again.locator('#runsBtn').click();
+  const row = again.locator('#runsPanel li').first();
+  await expect(row.locator('.run-tag.half')).toHaveText('YARIM');
+  await expect(row.locator('.run-score')).toHaveText(score.toLocaleString('tr-TR'));
+});
+
+test('the runs screen at 360 px: nothing wider than the screen, every button big enough to tap', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await open(page);
+  // A list as a player has it after some days: kept through the game's own store.
+  await page.evaluate(async () => {
+    const path = '/src/app/keep.ts';
+    const { openKeep } = await import(/* @vite-ignore */ path);
+    const keep = openKeep();
+    const zones = ['DÜNYA ATMOSFERİ', 'KARA DELİK KENAR', "TANRI'LARIN YERİ", 'NEBİLA BULUTU'];
+    for (let i = 0; i < 14; i++) {
+      const steps = 3600 + i * 1700;
+      const chart = Array.from({ length: 60 }, (_, k) => ({
+        step: Math.round((steps * k) / 59),
+        score: Math.round(((1234 + i * 9871) * k * k) / 3481),
+        wave: 1 + Math.floor((k * (3 + i * 3)) / 59),
+      }));
+      await keep.keepRun(
+        {
+          id: `demo${i}`,
+          score: chart[59]!.score,
+          wave: chart[59]!.wave,
+          zone: zones[i % 4],
+          maxCombo: 3 + i,
+          steps,
+          at: Date.UTC(2026, 11, 16 + i, 9 + (i % 10), 7 * i),
+          kind: i % 3 === 0 ? 'daily' : 'free',
+          day: 20_803 + i,
+          unfinished: i === 13,
+          chart,
+        },
+        new Uint8Array(100),
+      );
+    }
+  });
+  await page.locator('#runsBtn').click();
+  await expect(page.locator('#runsPanel li')).toHaveCount(10 + 14);
+  await page.waitForTimeout(100);
+  const layout = await page.evaluate(() => {
+    const body = document.getElementById('runsBody')!;
+    const buttons = [...document.querySelectorAll<HTMLElement>('#runsPanel button')].map((b) =>
+      b.getBoundingClientRect(),
+    );
+    const rows = [...body.querySelectorAll('li')].map((li) => li.getBoundingClientRect());
+    return {
+      overflowX: body.scrollWidth - body.clientWidth,
+      pageOverflow: document.documentElement.scrollWidth - innerWidth,
+      smallest: Math.min(...buttons.map((b) => Math.min(b.width, b.height))),
+      outside: rows.filter((r) => r.left < 0 || r.right > innerWidth).length,
+      scrolls: body.scrollHeight > body.clientHeight,
+    };
+  });
+  expect(layout).toEqual({
+    overflowX: 0,
+    pageOverflow: 0,
+    smallest: expect.any(Number),
+    outside: 0,
+    scrolls: true,
+  });
+  expect(layout.smallest).toBeGreaterThanOrEqual(44);
+  await page.screenshot({ path: shotPath('runs-360.png') });
+  // The list scrolls by touch inside the panel.
+  await page.locator('#runsBody').evaluate((b) => b.scrollTo(0, b.scrollHeight));
+  await expect(page.locator('#runsPanel li').last()).toBeInViewport();
+  expect(await violations(page), 'runs screen with charts').toEqual([]);
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.locator('#runsBody').evaluate((b) => b.scrollTo(0, 0));
+  // Drawn again for the wider screen, not stretched.
+  await expect
+    .poll(() =>
+      page
+        .locator('canvas.run-chart')
+        .first()
+        .evaluate((c: HTMLCanvasElement) => c.width / c.clientWidth),
+    )
+    .toBe(2);
+  await page.screenshot({ path: shotPath('runs-desktop.png') });
+  const width = await page.locator('#runsBody').evaluate((b) => b.getBoundingClientRect().width);
+  expect(width).toBeLessThanOrEqual(640);
+});
+
+test('GÜNÜN GÖREVİ: the same seed and field on a phone and a desktop, kept as the day’s run', async ({
+  browser,
+}) => {
+  const seen: { seed: number; W: number; H: number; firstWave: string }[] = [];
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    const ctx = await browser.newContext({ viewport, isMobile: viewport.width < 500, hasTouch: true });
+    const page = await ctx.newPage();
+    await open(page);
+    await page.locator('#dailyBtn').click();
+    await expect.poll(() => game<string>(page, 'G.state')).toBe('playing');
+    await page.waitForTimeout(600);
+    // The same run on its own: the first wave's arrivals, step by step, where they are.
+    const firstWave = await page.evaluate(async () => {
+      const load = (p: string) => import(/* @vite-ignore */ p);
+      const { G } = await load('/src/app/game.ts');
+      const { newRun } = await load('/src/sim/run.ts');
+      const { stepRun } = await load('/src/sim/step.ts');
+      const { emptyInput } = await load('/src/sim/input.ts');
+      const r = newRun(G.run.seed, G.run.W, G.run.H);
+      for (let i = 0; i < 400; i++) stepRun(r, emptyInput());
+      return JSON.stringify(r.enemies.map((e: { x: number; y: number; type: string }) => [e.type, e.x, e.y]));
+    });
+    seen.push({
+      ...(await game<{ seed: number; W: number; H: number }>(
+        page,
+        '({ seed: G.run.seed, W: G.run.W, H: G.run.H })',
+      )),
+      firstWave,
+    });
+    if (viewport.width > 1000) await page.screenshot({ path: shotPath('daily-desktop.png') });
+    await game(page, 'G.run.over = true');
+    await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ');
+    await page.locator('#runsBtn').click();
+    await expect(page.locator('#runsPanel li .run-tag.daily').first()).toHaveText(
+      /^GÜNÜN GÖREVİ \d\d\.\d\d\.\d{4}$/,
+    );
+    await ctx.close();
+  }
+  expect(seen[0]!.W).toBe(390);
+  expect(seen[0]!.H).toBe(844);
+  expect(seen[1]).toEqual(seen[0]);
+  expect(JSON.parse(seen[0]!.firstWave).length).toBeGreaterThan(0);
+});
