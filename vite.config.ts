@@ -23,6 +23,9 @@ const pwa = VitePWA({
     display: 'fullscreen',
     background_color: '#000000',
     theme_color: '#000000',
+    // The installed game opens run files from the system's file manager (launchQueue takes them).
+    file_handlers: [{ action: './', accept: { 'application/x-zeravon-run': ['.zvrun'] } }],
+    launch_handler: { client_mode: 'focus-existing' },
     icons: [
       { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
