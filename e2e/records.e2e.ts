@@ -353,3 +353,33 @@ test('GÜNÜN GÖREVİ: the same seed and field on a phone and a desktop, kept a
   expect(seen[1]).toEqual(seen[0]);
   expect(JSON.parse(seen[0]!.firstWave).length).toBeGreaterThan(0);
 });
+
+test('TAM EKRAN beside the three switches: full screen on and off, kept across a visit, on the paused screen too', async ({
+  page,
+}) => {
+  await open(page);
+  const full = page.locator('#setFull');
+  await expect(full).toBeVisible();
+  await expect(full).toHaveAttribute('aria-pressed', 'false');
+  await full.click();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  await expect(full).toHaveAttribute('aria-pressed', 'true');
+  await page.locator('#startBtn').click();
+  await page.locator('#pauseBtn').click();
+  await expect(page.locator('.ot')).toHaveText('DURAKLATILDI');
+  await expect(full).toBeVisible();
+  await expect(page.locator('#runsBtn')).toBeHidden();
+  await page.screenshot({ path: shotPath('switches-fullscreen-paused.png') });
+  await full.click();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+  await expect(full).toHaveAttribute('aria-pressed', 'false');
+  await full.click();
+  await expect(full).toHaveAttribute('aria-pressed', 'true');
+  expect(await page.evaluate(() => localStorage.getItem('zvFull'))).toBe('1');
+  await page.reload();
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+  await expect(full).toHaveAttribute('aria-pressed', 'true');
+  // Only a tap may go full screen: the first one of the visit does.
+  await page.locator('.ot').click();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+});

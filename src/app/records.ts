@@ -233,11 +233,6 @@ export function closeRuns(): void {
   el('runsBtn').focus();
 }
 
-/** KAYITLAR again, as the replay viewer leaves a run watched from it. */
-export function reopenRuns(): void {
-  void openRuns();
-}
-
 /** İZLE: the viewer takes the screen; leaving it comes back here, to KAYITLAR when it was open. */
 async function watch(bytes: Uint8Array | undefined, fromRuns: boolean): Promise<boolean> {
   if (!watcher || !bytes || bytes.length === 0) {
