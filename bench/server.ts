@@ -1,8 +1,8 @@
 // `npm run bench -- server`: the score server under load, measured from other processes.
 // - Board reads at 100,000 ranked runs (seeded into the store directly): requests a second and p99.
-// - Verification throughput with 1, 2 and 4 verification threads while reads come at a steady 500 a
-//   second: runs of ten minutes of careful play, sent over HTTP at the pace they are verified, counted
-//   once their verdict is in the store; then 4 threads again with the reads flat out.
+// - Verification throughput with 1, 2 and 4 verification threads while the reads go on flat out: runs of
+//   ten minutes of careful play, sent over HTTP at the pace they are verified (after a few that warm the
+//   threads up), counted once their verdict is in the store.
 // Prints one `SERVER {json}` line per store (SQLite, and PostgreSQL when DATABASE_URL is set) and a table.
 // Never fails on a figure.
 import { fork, spawn } from 'node:child_process';
@@ -22,8 +22,8 @@ const WORKERS = (process.env.ZV_BENCH_THREADS ?? '1,2,4').split(',').map(Number)
 const RUNS_PER_THREAD = 50;
 const STEPS = 36_000;
 const READ_CONNECTIONS = 8;
-/** The steady read load offered while runs are verified: reads a second, across all connections. */
-const READ_RATE = 500;
+/** Runs per thread verified before each round is measured, while the threads' code warms up. */
+const WARM_PER_THREAD = 3;
 const cores = availableParallelism();
 const here = new URL('.', import.meta.url).pathname;
 
@@ -142,8 +142,8 @@ interface ReadFigures {
   maxMs: number;
 }
 
-function startReads(url: string, paths: string[], rate?: number): Promise<() => Promise<ReadFigures>> {
-  const config = JSON.stringify({ url, paths, connections: READ_CONNECTIONS, rate });
+function startReads(url: string, paths: string[]): Promise<() => Promise<ReadFigures>> {
+  const config = JSON.stringify({ url, paths, connections: READ_CONNECTIONS });
   const child = fork(join(here, 'server/read-load.ts'), [config], { execArgv: ['--import', 'tsx'] });
   return new Promise((resolve) => {
     child.once('message', () =>
@@ -209,7 +209,10 @@ async function waitVerified(store: Store, ids: string[]): Promise<{ verified: nu
 
 const f1 = (n: number) => Math.round(n * 10) / 10;
 
-async function benchStore(variant: (typeof VARIANTS)[number], files: Uint8Array[][]) {
+async function benchStore(
+  variant: (typeof VARIANTS)[number],
+  files: { warm: Uint8Array[]; measured: Uint8Array[] }[],
+) {
   const stack = new Stack(variant, {
     threads: 1,
     env: {
@@ -234,56 +237,47 @@ async function benchStore(variant: (typeof VARIANTS)[number], files: Uint8Array[
     await new Promise((r) => setTimeout(r, 5000));
     const idle = await stopIdle();
 
-    // Each round: the runs verified while reads come at a steady rate. The last round is run again with
-    // the reads flat out, for the most the server answers while it verifies.
-    const plan = [
-      ...WORKERS.map((workers, i) => ({ workers, files: files[i]!, rate: READ_RATE as number | undefined })),
-      { workers: WORKERS[WORKERS.length - 1]!, files: files[WORKERS.length]!, rate: undefined },
-    ];
+    // Each round: a few runs to warm the new threads up, then the runs verified while reads go on flat out.
     const rounds: {
       workers: number;
-      rate: number | undefined;
       runs: number;
       seconds: number;
       verifiedPerSecond: number;
       reads: ReadFigures;
     }[] = [];
-    for (const [i, { workers, files: batch, rate }] of plan.entries()) {
+    for (const [i, workers] of WORKERS.entries()) {
       await stack.restartServer({ ZV_VERIFY_THREADS: String(workers) });
-      const stop = await startReads(stack.url, paths, rate);
+      const { warm, measured } = files[i]!;
+      await waitVerified(stack.store, await submitPaced(stack, warm, 100 + i, workers));
+      const stop = await startReads(stack.url, paths);
       await new Promise((r) => setTimeout(r, 1000));
       const t0 = performance.now();
-      const sent = await submitPaced(stack, batch, i, workers);
+      const sent = await submitPaced(stack, measured, i, workers);
       const done = await waitVerified(stack.store, sent);
       const seconds = (performance.now() - t0) / 1000;
       const reads = await stop();
       if (done.rejected > 0) console.log(`  round of ${workers}: ${done.rejected} runs rejected`);
       rounds.push({
         workers,
-        rate,
         runs: done.verified,
         seconds,
         verifiedPerSecond: done.verified / seconds,
         reads,
       });
     }
-    const steady = rounds.filter((r) => r.rate !== undefined);
-    const one = steady[0]!.verifiedPerSecond;
-    const full = steady[steady.length - 1]!;
-    const flatOut = rounds[rounds.length - 1]!;
+    const one = rounds[0]!.verifiedPerSecond;
+    const full = rounds[rounds.length - 1]!;
     const scaling = full.verifiedPerSecond / (one * full.workers);
     const line = {
       store: stack.store.dialect,
       verifiedPerSecond: f1(full.verifiedPerSecond),
       cores,
-      readRps: Math.round(flatOut.reads.rps),
+      readRps: Math.round(full.reads.rps),
       readP99Ms: full.reads.p99Ms,
       workers: full.workers,
-      byWorkers: Object.fromEntries(steady.map((r) => [r.workers, f1(r.verifiedPerSecond)])),
+      byWorkers: Object.fromEntries(rounds.map((r) => [r.workers, f1(r.verifiedPerSecond)])),
       scaling: Math.round(scaling * 100) / 100,
-      readRate: READ_RATE,
-      flatOutReadP99Ms: flatOut.reads.p99Ms,
-      flatOutVerifiedPerSecond: f1(flatOut.verifiedPerSecond),
+      readConnections: READ_CONNECTIONS,
       rankedRuns: RANKED,
       stepsPerRun: STEPS,
       idleReadRps: Math.round(idle.rps),
@@ -295,11 +289,10 @@ async function benchStore(variant: (typeof VARIANTS)[number], files: Uint8Array[
     console.table(
       rounds.map((r) => ({
         threads: r.workers,
-        reads: r.rate ? `${r.rate}/s` : 'flat out',
         'runs verified': r.runs,
         seconds: f1(r.seconds),
         'verified/s': f1(r.verifiedPerSecond),
-        'of linear': r.rate ? f1((r.verifiedPerSecond / (one * r.workers)) * 100) + ' %' : '',
+        'of linear': f1((r.verifiedPerSecond / (one * r.workers)) * 100) + ' %',
         'reads/s': Math.round(r.reads.rps),
         'read p50 ms': r.reads.p50Ms,
         'read p99 ms': r.reads.p99Ms,
@@ -309,8 +302,7 @@ async function benchStore(variant: (typeof VARIANTS)[number], files: Uint8Array[
     );
     console.log(
       `  reads alone, flat out: ${Math.round(idle.rps)}/s, p99 ${idle.p99Ms} ms; goals: ≥ 0.8 of linear from 1 to ` +
-        `${full.workers} threads (${line.scaling}), read p99 ≤ 20 ms under full verification (${full.reads.p99Ms} ms ` +
-        `at ${READ_RATE} reads/s, ${flatOut.reads.p99Ms} ms flat out)`,
+        `${full.workers} threads (${line.scaling}), read p99 ≤ 20 ms under full verification (${full.reads.p99Ms} ms)`,
     );
   } finally {
     await stack.stop();
@@ -318,17 +310,16 @@ async function benchStore(variant: (typeof VARIANTS)[number], files: Uint8Array[
 }
 
 const stores = VARIANTS.filter((v) => !v.redis && !v.missing);
-const batches = [...WORKERS, WORKERS[WORKERS.length - 1]!];
-const perStore = batches.reduce((a, w) => a + w * RUNS_PER_THREAD, 0);
+const perStore = WORKERS.reduce((a, w) => a + w * (RUNS_PER_THREAD + WARM_PER_THREAD), 0);
 console.log(`server bench: ${cores} cores; making ${perStore * stores.length} runs`);
 const all = await makeRuns(perStore * stores.length);
 let at = 0;
+const take = (n: number) => all.slice(at, (at += n));
 for (const variant of stores) {
-  const files = batches.map((w) => {
-    const f = all.slice(at, at + w * RUNS_PER_THREAD);
-    at += w * RUNS_PER_THREAD;
-    return f;
-  });
+  const files = WORKERS.map((w) => ({
+    warm: take(w * WARM_PER_THREAD),
+    measured: take(w * RUNS_PER_THREAD),
+  }));
   console.log(`== ${variant.name}`);
   await benchStore(variant, files);
 }

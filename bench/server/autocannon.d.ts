@@ -19,7 +19,6 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
-    overallRate?: number;
     requests?: { method?: string; path?: string }[];
   }
   interface Instance {

@@ -1,19 +1,17 @@
 // The read load of the server benchmark, in a process of its own: autocannon on the boards and runs,
-// flat out or at a set rate, until the parent says stop; then its figures back to the parent.
+// each connection sending its next request as soon as it has an answer, until the parent says stop;
+// then its figures back to the parent.
 import autocannon from 'autocannon';
 
-const { url, paths, connections, rate } = JSON.parse(process.argv[2] ?? '{}') as {
+const { url, paths, connections } = JSON.parse(process.argv[2] ?? '{}') as {
   url: string;
   paths: string[];
   connections: number;
-  /** Requests a second offered in all; absent, each connection sends its next as soon as it has an answer. */
-  rate?: number;
 };
 const instance = autocannon({
   url,
   connections,
   duration: 3600,
-  ...(rate ? { overallRate: rate } : {}),
   requests: paths.map((path) => ({ method: 'GET', path })),
 });
 instance.on('done', (r: autocannon.Result) => {

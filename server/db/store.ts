@@ -26,7 +26,7 @@ export interface OpenOptions {
 
 export async function openStore(opts: OpenOptions): Promise<Store> {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.poolSize ?? 10 });
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.poolSize ?? 20 });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     await migrateOnce(db, 'postgres');
     return new Store(db, db, 'postgres');
@@ -469,34 +469,44 @@ export class Store {
     run: { id: string; name_key: string; score: number; received_at: number },
   ): Promise<Place> {
     const b = bucketOf(run.score);
-    const [above, higher, tied, own] = await Promise.all([
-      this.read
-        .selectFrom('board_hist')
-        .select((eb) => eb.fn.sum<number>('n').as('n'))
-        .where('board', '=', board)
-        .where('bucket', '>', b)
-        .executeTakeFirst(),
-      this.read
-        .selectFrom('board_entries')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('board', '=', board)
-        .where('score', '>', run.score)
-        .where('score', '<', bucketEnd(b))
-        .executeTakeFirst(),
-      this.read
-        .selectFrom('board_entries')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('board', '=', board)
-        .where('score', '=', run.score)
-        .where(sql<boolean>`(at, run_id) < (${run.received_at}, ${run.id})`)
-        .executeTakeFirst(),
-      this.read
-        .selectFrom('board_entries')
-        .select(['run_id', 'score', 'at'])
-        .where('board', '=', board)
-        .where('name_key', '=', run.name_key)
-        .executeTakeFirst(),
-    ]);
+    // One statement: one round trip to PostgreSQL, one connection of its pool.
+    const row = await this.read
+      .selectNoFrom((eb) => [
+        eb
+          .selectFrom('board_hist')
+          .select((e) => e.fn.sum<number>('n').as('n'))
+          .where('board', '=', board)
+          .where('bucket', '>', b)
+          .as('above'),
+        eb
+          .selectFrom('board_entries')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where('board', '=', board)
+          .where('score', '>', run.score)
+          .where('score', '<', bucketEnd(b))
+          .as('higher'),
+        eb
+          .selectFrom('board_entries')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where('board', '=', board)
+          .where('score', '=', run.score)
+          .where(sql<boolean>`(at, run_id) < (${run.received_at}, ${run.id})`)
+          .as('tied'),
+        ...(['run_id', 'score', 'at'] as const).map((col) =>
+          eb
+            .selectFrom('board_entries')
+            .select(col)
+            .where('board', '=', board)
+            .where('name_key', '=', run.name_key)
+            .as(`own_${col}`),
+        ),
+      ])
+      .executeTakeFirstOrThrow();
+    const r = row as unknown as Record<string, number | string | null>;
+    const own =
+      r.own_run_id == null
+        ? undefined
+        : { run_id: String(r.own_run_id), score: Number(r.own_score), at: Number(r.own_at) };
     // The name's own best, when it is not this run, is ahead of it and counted above: it does not count.
     const ownAhead =
       own !== undefined &&
@@ -507,7 +517,7 @@ export class Store {
         ? 1
         : 0;
     return {
-      place: 1 + Number(above?.n ?? 0) + Number(higher?.n ?? 0) + Number(tied?.n ?? 0) - ownAhead,
+      place: 1 + Number(r.above ?? 0) + Number(r.higher ?? 0) + Number(r.tied ?? 0) - ownAhead,
       ranked: own?.run_id === run.id,
     };
   }
