@@ -14,6 +14,8 @@ import type { EnginePage, Point } from './engine';
 const GROUPED = /^\d{1,3}(\.\d{3})+$/;
 const SCORE_MS = 60_000;
 const END_MS = 60_000;
+/** A replay at ×4 takes a quarter of the run's time; runs here last under a minute. */
+const REPLAY_MS = 60_000;
 
 interface Area {
   innerW: number;
@@ -141,6 +143,11 @@ interface Screen {
   best: string;
   stats: string;
   save: string;
+  runs: string;
+  /** The list of kept runs is up. */
+  panel: boolean;
+  /** The marker a replay shows while it is on screen. */
+  replay: string;
 }
 
 function texts(page: EnginePage): Promise<Screen> {
@@ -162,6 +169,9 @@ function texts(page: EnginePage): Promise<Screen> {
       best: text('#hsEl'),
       stats: [...document.querySelectorAll<HTMLElement>('#statsGrid > *')].map((e) => e.innerText).join('|'),
       save: shown('saveRunBtn') ? text('#saveRunBtn') : '',
+      runs: shown('runsBtn') ? text('#runsBtn') : '',
+      panel: shown('runsPanel'),
+      replay: shown('replayTag') ? text('#replayTag') : '',
     };
   });
 }
@@ -365,8 +375,55 @@ async function smokeSteps(page: EnginePage, engine: string): Promise<void> {
     (v) => v,
     10_000,
   );
-  expect(await texts(page)).toMatchObject({ heading: 'ZERAVON', start: 'BAŞLAT', overlay: 'shown' });
+  const home = await texts(page);
+  expect(home).toMatchObject({ heading: 'ZERAVON', start: 'BAŞLAT', overlay: 'shown' });
   expect(await page.run(() => localStorage.getItem('zvHS'))).toBe(over.final.replace(/\./g, ''));
+
+  // The run is kept on the device across the reload: KAYITLAR lists it, and İZLE plays it again in
+  // this engine, at ×4, to the end the run had, with the same score and figures on the same screen.
+  expect(home.runs).toBe('KAYITLAR');
+  await page.press('#runsBtn');
+  const watch = `#runsBody button[aria-label^="İZLE: ${over.final} puan"]`;
+  const listed = await until(
+    () => page.run((sel: string) => document.querySelector(sel) !== null, watch),
+    (v) => v,
+    5_000,
+  );
+  expect(listed, `KAYITLAR lists the run of ${over.final}`).toBe(true);
+  await page.press(watch);
+  const playing = await until(
+    () => texts(page),
+    (t) => t.replay === 'TEKRAR',
+    5_000,
+  );
+  expect(playing).toMatchObject({ replay: 'TEKRAR', overlay: 'hidden', panel: false });
+  await page.press('#replayX4');
+  expect(await page.run(() => document.getElementById('replayX4')!.getAttribute('aria-pressed'))).toBe(
+    'true',
+  );
+  const replayed = await until(
+    () => texts(page),
+    (t) => t.overlay === 'shown',
+    REPLAY_MS,
+  );
+  console.log(`${engine}: the kept run replayed to ${replayed.final} (${replayed.stats})`);
+  expect(replayed).toMatchObject({
+    heading: 'OYUN BİTTİ',
+    sub: over.sub,
+    final: over.final,
+    stats: over.stats,
+    start: 'GERİ',
+    replay: 'TEKRAR',
+  });
+  // Leaving the replay goes back to the list it was started from.
+  await page.press('#startBtn');
+  expect(
+    await until(
+      () => texts(page),
+      (t) => t.replay === '' && t.panel,
+      5_000,
+    ),
+  ).toMatchObject({ replay: '', panel: true });
 
   expect(await page.errors()).toEqual([]);
   console.log(`${engine}: smoke run of the built game passed in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
