@@ -397,6 +397,7 @@ async function smokeSteps(page: EnginePage, engine: string): Promise<void> {
     5_000,
   );
   expect(playing).toMatchObject({ replay: 'TEKRAR', overlay: 'hidden', panel: false });
+  const watched = Date.now();
   await page.press('#replayX4');
   expect(await page.run(() => document.getElementById('replayX4')!.getAttribute('aria-pressed'))).toBe(
     'true',
@@ -406,7 +407,10 @@ async function smokeSteps(page: EnginePage, engine: string): Promise<void> {
     (t) => t.overlay === 'shown',
     REPLAY_MS,
   );
-  console.log(`${engine}: the kept run replayed to ${replayed.final} (${replayed.stats})`);
+  console.log(
+    `${engine}: the kept run replayed at ×4 to ${replayed.final} (${replayed.stats}) ` +
+      `in ${((Date.now() - watched) / 1000).toFixed(1)} s`,
+  );
   expect(replayed).toMatchObject({
     heading: 'OYUN BİTTİ',
     sub: over.sub,
