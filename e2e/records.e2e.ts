@@ -65,6 +65,7 @@ test('a finished run is kept and listed with its figures; axe finds nothing on t
     "Yeni görev her gün 03:00'te (Türkiye saati, 00:00 UTC)",
   );
   expect(await violations(page), 'title').toEqual([]);
+  await page.screenshot({ path: shotPath('title-daily.png') });
 
   await page.locator('#runsBtn').click();
   await expect(page.locator('#runsPanel')).toBeVisible();
@@ -93,6 +94,7 @@ test('a finished run is kept and listed with its figures; axe finds nothing on t
   expect(chart.label).toMatch(/^Skor grafiği: \d+:\d\d içinde [\d.]+ puan, \d+\. dalga, \d+ boss dalgası$/);
   await page.locator('#overChart').screenshot({ path: shotPath('chart-gameover.png') });
   expect(await violations(page), 'game over').toEqual([]);
+  await page.screenshot({ path: shotPath('gameover-share.png') });
 
   await page.locator('#runsBtn').click();
   const row = page.locator('#runsPanel ol').first().locator('li').first();
@@ -222,6 +224,59 @@ test('a page closed in the middle of a run leaves it listed as YARIM', async ({ 
   const row = again.locator('#runsPanel li').first();
   await expect(row.locator('.run-tag.half')).toHaveText('YARIM');
   await expect(row.locator('.run-score')).toHaveText(score.toLocaleString('tr-TR'));
+
+  // İZLE plays it to where it was saved, and leaving goes back to the list.
+  await row.getByRole('button', { name: /^İZLE/ }).click();
+  await expect(again.locator('#replayTag')).toBeVisible();
+  await expect(again.locator('#runsPanel')).toBeHidden();
+  await expect(again.locator('.ot')).toHaveText('YARIM', { timeout: 15_000 });
+  await expect(again.locator('#finalScore')).toHaveText(score.toLocaleString('tr-TR'));
+  await again.locator('#startBtn').click();
+  await expect(again.locator('#runsPanel')).toBeVisible();
+  await expect(again.locator('#replayTag')).toBeHidden();
+});
+
+test('KAYIT AÇ plays a file picked from the device; a damaged one gets its word and no page error', async ({
+  page,
+}, info) => {
+  await open(page);
+  await playAndEnd(page);
+  // The file of the run just kept, as a player would have downloaded it.
+  const bytes = await page.evaluate(async () => {
+    const path = '/src/app/keep.ts';
+    const { openKeep } = await import(/* @vite-ignore */ path);
+    const keep = openKeep();
+    const { latest } = await keep.list();
+    return Array.from((await keep.file(latest[0].id)) as Uint8Array);
+  });
+  const { writeFileSync } = await import('node:fs');
+  const good = info.outputPath('run.zvrun');
+  const bad = info.outputPath('bad.zvrun');
+  writeFileSync(good, Buffer.from(bytes));
+  const damaged = Buffer.from(bytes);
+  damaged[damaged.length - 3]! ^= 0x5a;
+  writeFileSync(bad, damaged);
+
+  await page.locator('#runsBtn').click();
+  const pick = async (file: string): Promise<void> => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#runsOpen').click();
+    await (await chooser).setFiles(file);
+  };
+  await pick(bad);
+  await expect(page.locator('#notice')).toHaveText('Kayıt okunamadı.');
+  await expect(page.locator('#runsPanel')).toBeVisible();
+  await pick(good);
+  await expect(page.locator('#replayTag')).toBeVisible();
+  // Leaving goes back to the list it was opened from, over the game-over screen.
+  await page.locator('#replayLeave').click();
+  await expect(page.locator('#replayTag')).toBeHidden();
+  await expect(page.locator('#runsPanel')).toBeVisible();
+  await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ');
+  // The run was this device's own: it is kept once, not again as an opened file.
+  await expect(page.locator('#runsPanel ol').last().locator('li')).toHaveCount(1);
+  await page.locator('#runsBack').click();
+  await expect(page.locator('#startBtn')).toHaveText('TEKRAR OYNA');
 });
 
 test('the runs screen at 360 px: nothing wider than the screen, every button big enough to tap', async ({

@@ -283,6 +283,11 @@ async function keepOpened(bytes: Uint8Array): Promise<void> {
     unfinished: !f.claimed.over,
   };
   if (f.mode === 'daily') summary.day = f.day;
+  // A file of a run this device already keeps (downloaded, then opened again) is not kept twice.
+  const { best, latest } = await keep.list();
+  const same = (s: RunSummary): boolean =>
+    s.score === summary.score && s.steps === summary.steps && Math.floor(s.at / 1000) === f.playedAt;
+  if (best.some(same) || latest.some(same)) return;
   await keep.keepRun(summary, bytes);
 }
 
