@@ -1,0 +1,132 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dailySeed, DAILY_H, DAILY_W, utcDay } from '../../src/app/daily';
+import { G } from '../../src/app/game';
+import { openKeep } from '../../src/app/keep';
+import { endedRunFile } from '../../src/app/record';
+import { groupDigits } from '../../src/view/text';
+import { bootGame, type Harness } from '../harness';
+
+// The page's side of kept runs on the headless game: a run played to its end is kept with its
+// figures, a run in play is saved as it goes, and the run of the day plays its own seed and field.
+
+afterEach(() => {
+  delete (globalThis as { indexedDB?: unknown }).indexedDB;
+});
+
+function mouse(h: Harness, type: string, x: number, y: number): void {
+  const Mouse = h.win.MouseEvent as unknown as typeof MouseEvent;
+  h.el('gameCanvas').dispatchEvent(new Mouse(type, { clientX: x, clientY: y, bubbles: true }));
+}
+
+/** Plays to the end: the ship follows the lowest enemy, then flies into them. */
+function playToEnd(h: Harness): void {
+  let px = 200;
+  let py = 500;
+  mouse(h, 'mousedown', px, py);
+  for (let f = 0; f < 60 * 60 * 10 && G.state !== 'gameover'; f++) {
+    const e = G.run.enemies.find((x) => x.alive && x.y > 0);
+    const ty = G.run.score > 1500 && e ? e.y : G.run.player.y;
+    px += Math.max(-5, Math.min(5, ((e?.x ?? G.run.W / 2) - G.run.player.x) / 1.2));
+    py += Math.max(-5, Math.min(5, (ty - G.run.player.y) / 1.2));
+    mouse(h, 'mousemove', px, py);
+    h.frames(1);
+  }
+  expect(G.state).toBe('gameover');
+}
+
+const rowTexts = (h: Harness): string[] =>
+  [...h.doc.querySelectorAll('#runsPanel li')].map((li) =>
+    (li.textContent ?? '').replace(/\s+/g, ' ').trim(),
+  );
+
+describe('kept runs in the game', () => {
+  it('a game played to its end is kept with its file and figures, and KAYITLAR lists it', async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const h = bootGame({ seed: 3 });
+    h.click('startBtn');
+    playToEnd(h);
+    h.advance(1000);
+    await vi.waitFor(() => expect(h.el('shareBtn').hidden).toBe(false));
+    expect(h.el('overChart').hidden).toBe(false);
+
+    const r = G.run;
+    const kept = await openKeep().list();
+    expect(kept.latest).toHaveLength(1);
+    const s = kept.latest[0]!;
+    expect(s).toMatchObject({
+      score: r.score,
+      wave: r.wave,
+      maxCombo: r.maxCombo,
+      steps: r.step,
+      kind: 'free',
+      unfinished: false,
+    });
+    // The chart ends where the run did, and marks every wave the run saw.
+    expect(s.chart!.at(-1)).toEqual({ step: r.step, score: r.score, wave: r.wave });
+    expect(new Set(s.chart!.map((p) => p.wave)).size).toBe(r.wave + 1);
+    expect(await openKeep().file(s.id)).toEqual(await endedRunFile());
+
+    h.click('runsBtn');
+    await vi.waitFor(() => expect(rowTexts(h)).toHaveLength(2));
+    expect(rowTexts(h)[0]).toContain(`1. ${groupDigits(r.score)} SERBEST OYUN`);
+    expect(rowTexts(h)[0]).toContain(`Dalga${r.wave}`);
+    // Enter on the list does not start a game behind it.
+    h.key('keydown', 'Enter');
+    expect(G.state).toBe('gameover');
+  });
+
+  it('a run in play is saved every 10 s of play and when the page is hidden, listed as YARIM', async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const h = bootGame({ seed: 5 });
+    h.click('startBtn');
+    h.frames(300);
+    h.setHidden(true);
+    await vi.waitFor(async () => expect((await openKeep().list()).latest).toHaveLength(1));
+    const early = (await openKeep().list()).latest[0]!;
+    expect(early).toMatchObject({ unfinished: true, steps: 300 });
+    h.setHidden(false);
+    // Back from the background the game is frozen until the pause button: no step, nothing new.
+    h.click('pauseBtn');
+    h.frames(599);
+    expect(G.run.step).toBe(899);
+    // 600 steps after the last save, the next one.
+    h.frames(1);
+    await vi.waitFor(async () => expect((await openKeep().list()).latest[0]!.steps).toBe(900));
+    expect((await openKeep().list()).latest).toHaveLength(1);
+  });
+});
+
+describe('the run of the day in the game', () => {
+  it('plays its own seed on its own field in a desktop window, whatever the window does', () => {
+    const h = bootGame({ seed: 9, width: 1280, height: 800 });
+    h.click('dailyBtn');
+    const day = utcDay(h.platform.wallTime());
+    expect([G.run.seed, G.run.W, G.run.H]).toEqual([dailySeed(day), DAILY_W, DAILY_H]);
+    h.frames(30);
+    h.size.width = 1000;
+    h.fireResize();
+    h.frames(30);
+    expect([G.run.W, G.run.H]).toEqual([DAILY_W, DAILY_H]);
+  });
+
+  it.each([
+    ['a 390×844 phone', 390, 844],
+    ['a 1280×800 desktop', 1280, 800],
+  ])('on %s a drag moves the ship as far on the glass as in free play', (_, width, height) => {
+    const onGlass = (daily: boolean): number => {
+      const h = bootGame({ seed: 2, width, height });
+      h.click(daily ? 'dailyBtn' : 'startBtn');
+      h.frames(2);
+      const x0 = G.run.player.x;
+      mouse(h, 'mousedown', 300, 400);
+      mouse(h, 'mousemove', 350, 400);
+      h.frames(1);
+      const scale = daily ? Math.min(width / DAILY_W, height / DAILY_H) : 1;
+      return (G.run.player.x - x0) * scale;
+    };
+    // 50 px of mouse at ×1.2 is 60 px on the glass, in either mode.
+    expect(onGlass(false)).toBeCloseTo(60, 6);
+    expect(onGlass(true)).toBeCloseTo(60, 6);
+  });
+});
