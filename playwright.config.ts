@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/chromium';
-import { runPort } from './e2e/ports';
+import { runDir, runPort } from './e2e/ports';
 
 // Browser tests run in Debian's Chromium (Playwright cannot download its own browser here).
 // The dev server serves the game's modules by their source paths, which lets a test read the
@@ -11,6 +11,10 @@ const devPort = await runPort('ZV_DEV_PORT');
 const prodPort = await runPort('ZV_PROD_PORT');
 export const DEV_URL = `http://127.0.0.1:${devPort}`;
 export const PROD_URL = `http://127.0.0.1:${prodPort}`;
+// The score server serves the same build with its /api, on a SQLite file in a folder of this run's own.
+const rankPort = await runPort('ZV_RANK_PORT');
+const rankData = runDir('ZV_RANK_DATA', 'zv-e2e-ranks-');
+export const RANK_URL = `http://127.0.0.1:${rankPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -38,6 +42,7 @@ export default defineConfig({
       ],
     },
   },
+  globalTeardown: './e2e/teardown.ts',
   webServer: [
     {
       command: `ZV_E2E=1 npx vite --host 127.0.0.1 --port ${devPort} --strictPort`,
@@ -50,6 +55,23 @@ export default defineConfig({
       url: PROD_URL,
       reuseExistingServer: false,
       timeout: 60_000,
+    },
+    {
+      command: 'node --import tsx server/main.ts',
+      url: `${RANK_URL}/api/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PORT: String(rankPort),
+        HOST: '127.0.0.1',
+        ZV_DATA_DIR: rankData,
+        ZV_STATIC_DIR: 'dist',
+        ZV_VERIFY_THREADS: '2',
+        ZV_LOG_LEVEL: 'warn',
+        // Every test of a run sends a few; the limits themselves are the server's tests' to show.
+        ZV_WRITES_PER_MINUTE: '1000',
+        ZV_READS_PER_MINUTE: '100000',
+      },
     },
   ],
 });

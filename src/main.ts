@@ -9,10 +9,14 @@ import '@fontsource/rajdhani/latin-ext-700.css';
 import './view/styles.css';
 import { boot } from './app/boot';
 import { startGame } from './app/flow';
+import { installRanks } from './app/ranks';
 import { browserPlatform } from './platform/browser';
+import { browserNet } from './platform/net';
 import { installUpdates, startRequested } from './platform/update';
 
 boot(browserPlatform(window), document, window);
+// The rankings, where this origin has the score server.
+installRanks(document, browserNet(window));
 
 // The installed game keeps working offline and updates itself between runs; the dev server has no
 // worker to serve.

@@ -10,9 +10,16 @@ import { overlayFree } from './records';
 const PRESS_KEYS = new Set(['Enter', 'NumpadEnter', 'Space']);
 const PAUSE_KEYS = new Set(['Escape', 'KeyP']);
 
-/** The overlay's button (start, continue, play again), only while the overlay is up. */
+/** The overlay's button (start, continue, play again), only while the overlay is up and no panel covers it. */
 function pressOverlayButton(): void {
-  if (!ui.overlay.classList.contains('hidden') && overlayFree()) ui.startBtn.click();
+  // A panel over the overlay (KAYITLAR, SIRALAMA) makes it inert: its buttons are not there to press.
+  if (!ui.overlay.classList.contains('hidden') && overlayFree() && !ui.overlay.inert) ui.startBtn.click();
+}
+
+/** Keys typed into a text field (the player's name) are letters, not steering or buttons. */
+function typing(e: KeyboardEvent): boolean {
+  const t = e.target as { tagName?: string; isContentEditable?: boolean } | null;
+  return t?.tagName === 'INPUT' || t?.tagName === 'TEXTAREA' || t?.isContentEditable === true;
 }
 
 // Key codes name a key's place; a browser or a synthetic event without one falls back to its value.
@@ -22,7 +29,7 @@ function codeOf(e: KeyboardEvent): string {
 }
 
 function onKeyDown(e: KeyboardEvent): void {
-  if (e.ctrlKey || e.metaKey || e.altKey) return;
+  if (e.ctrlKey || e.metaKey || e.altKey || typing(e)) return;
   const code = codeOf(e);
   if (keyDir(code)) {
     e.preventDefault();

@@ -1,0 +1,335 @@
+import { describe, expect, it } from 'vitest';
+import { G } from '../../src/app/game';
+import { endGame } from '../../src/app/gameover';
+import { MSG, installRanks, ranksSettled } from '../../src/app/ranks';
+import {
+  API_SEEN_KEY,
+  NAME_KEY,
+  QUEUE_KEY,
+  QUEUE_MAX,
+  SECRETS_KEY,
+  SENT_KEY,
+  enqueue,
+  forgetSession,
+  nameKey,
+  nameProblem,
+  readQueue,
+  secretFor,
+  tidyName,
+  type Queued,
+} from '../../src/app/rankstore';
+import type { Net } from '../../src/platform/net';
+import { bootGame, type BootOptions, type Harness } from '../harness';
+
+// The rankings' side of the page: names as the server will judge them, the device's secrets and the
+// queue of runs waiting for a connection, read from a store that may hold anything, and the way a
+// run goes from SKORU GÖNDER to its verdict through a connection that comes and goes. The server
+// here is a stand-in that answers as the API does; the real one is met by the browser test.
+
+interface Post {
+  name: string;
+  secret: string;
+  file: string;
+}
+
+/** Answers the API's routes from memory; `up` false is a device without a connection. */
+class FakeServer {
+  up = true;
+  /** The origin is a static host: every /api path is its 404 page. */
+  absent = false;
+  posts: Post[] = [];
+  runs = new Map<string, { name: string; polls: number }>();
+  /** The next post is refused with this status and reason. */
+  refuse: { status: number; error: string; tr: string } | undefined;
+  /** Polls a run stays pending for. */
+  pendingPolls = 1;
+  onlineCbs: (() => void)[] = [];
+
+  net(random: (n: number) => Uint8Array = (n) => new Uint8Array(n).map((_, i) => i * 7 + 1)): Net {
+    return {
+      fetch: (path, init) => this.fetch(path, init),
+      onOnline: (cb) => this.onlineCbs.push(cb),
+      online: () => this.up,
+      randomBytes: random,
+    };
+  }
+
+  goOnline(): void {
+    this.up = true;
+    for (const cb of this.onlineCbs) cb();
+  }
+
+  private json(status: number, body: unknown): Response {
+    return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+  }
+
+  async fetch(path: string, init?: RequestInit): Promise<Response> {
+    await Promise.resolve();
+    if (!this.up) throw new TypeError('Failed to fetch');
+    if (this.absent)
+      return new Response('<!doctype html>', { status: 404, headers: { 'content-type': 'text/html' } });
+    if (path.startsWith('/api/boards/')) return this.json(200, { board: 'all', total: 0, top: [] });
+    if (path === '/api/runs' && init?.method === 'POST') {
+      const body = JSON.parse(String(init.body)) as Post;
+      this.posts.push(body);
+      if (this.refuse) {
+        const r = this.refuse;
+        this.refuse = undefined;
+        return this.json(r.status, { error: r.error, reason: { tr: r.tr, en: 'refused' } });
+      }
+      const id = `run${String(this.runs.size).padStart(13, '0')}`;
+      this.runs.set(id, { name: body.name, polls: 0 });
+      return this.json(202, { id, status: 'pending', duplicate: false });
+    }
+    const m = /^\/api\/runs\/([A-Za-z0-9_-]+)$/.exec(path);
+    const run = m && this.runs.get(m[1]!);
+    if (run) {
+      if (run.polls++ < this.pendingPolls) return this.json(200, { id: m[1], status: 'pending' });
+      return this.json(200, {
+        id: m[1],
+        status: 'verified',
+        score: 1000,
+        places: { all: { place: 3, ranked: true } },
+      });
+    }
+    return this.json(404, { error: 'not-found', reason: { tr: 'Böyle bir kayıt yok.', en: 'No such run.' } });
+  }
+}
+
+/** Lets the promise chains of the fake server and the page run out. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+  await ranksSettled();
+}
+
+async function start(server: FakeServer, opts: BootOptions = {}): Promise<Harness> {
+  const h = bootGame(opts);
+  installRanks(h.doc, server.net());
+  await settle();
+  return h;
+}
+
+/** A game played a moment and ended, its game-over screen up. */
+async function gameOver(h: Harness): Promise<void> {
+  h.click('startBtn');
+  h.frames(30);
+  G.run.over = true;
+  endGame();
+  h.advance(1000);
+  await settle();
+}
+
+function submit(h: Harness, name: string): void {
+  h.el<HTMLInputElement>('sendName').value = name;
+  const Ev = h.win.Event as unknown as typeof Event;
+  h.el('sendBox').dispatchEvent(new Ev('submit', { bubbles: true, cancelable: true }));
+}
+
+describe('names as the server judges them', () => {
+  it.each([
+    ['Çağrı Öztürk', undefined],
+    ['IŞIK 2026', undefined],
+    ['ab', 'length'],
+    ['abcdefghijklmnopq', 'length'],
+    ['Ali_1', 'characters'],
+    ['Ali😀', 'characters'],
+    // A Cyrillic А that looks like the Latin one.
+    ['Аli Veli', 'characters'],
+    ['Ali  Veli', 'spaces'],
+  ] as const)('%j: %s', (name, problem) => {
+    expect(nameProblem(name)).toBe(problem);
+  });
+
+  it('the typed name is tidied before it is judged, and folded the Turkish way into one key', () => {
+    expect(tidyName('  Pilot \t  Ayşe ')).toBe('Pilot Ayşe');
+    // "I" + combining dot is the same letter as "İ" once composed.
+    expect(tidyName('I\u0307pek')).toBe('İpek');
+    expect(nameKey('İPEK')).toBe(nameKey('ipek'));
+    expect(nameKey('IŞIK')).toBe('ışık');
+    expect(nameKey('IŞIK')).not.toBe(nameKey('işik'));
+  });
+});
+
+describe('the store is outside input', () => {
+  const entry = (qid: string): Queued => ({ qid, name: 'Pilot Ayşe', file: 'WlYBAg==', score: 10, at: 1 });
+
+  it.each([
+    ['not JSON', '{'],
+    ['an object', '{"qid":"a"}'],
+    ['entries of the wrong shape', JSON.stringify([{ qid: 'a' }, 5, null, { ...entry('b'), score: -1 }])],
+    ['a file that is not base64', JSON.stringify([{ ...entry('a'), file: '<script>' }])],
+    ['a refused name', JSON.stringify([{ ...entry('a'), name: 'x' }])],
+  ])('a queue that holds %s is empty, and the game still boots with its rankings', async (_what, raw) => {
+    const server = new FakeServer();
+    const h = await start(server, {
+      store: { [QUEUE_KEY]: raw, [SECRETS_KEY]: raw, [SENT_KEY]: raw, [NAME_KEY]: raw },
+    });
+    expect(readQueue()).toEqual([]);
+    expect(server.posts).toEqual([]);
+    await gameOver(h);
+    expect(h.el('sendBox').hidden).toBe(false);
+    expect(h.el<HTMLInputElement>('sendName').value).toBe('');
+  });
+
+  it('good entries among bad ones are kept and sent; the queue keeps the latest runs only', async () => {
+    const store = {
+      [QUEUE_KEY]: JSON.stringify([entry('a'), { junk: true }, entry('a'), entry('b')]),
+    };
+    const h = bootGame({ store });
+    expect(readQueue().map((e) => e.qid)).toEqual(['a', 'b']);
+    for (let i = 0; i < QUEUE_MAX + 2; i++) enqueue(entry(`n${i}`));
+    expect(readQueue().map((e) => e.qid)).toEqual(Array.from({ length: QUEUE_MAX }, (_, i) => `n${i + 2}`));
+    const server = new FakeServer();
+    installRanks(h.doc, server.net());
+    await settle();
+    expect(server.posts).toHaveLength(QUEUE_MAX);
+    expect(readQueue()).toEqual([]);
+  });
+
+  it('a store that throws leaves the rankings working for the session', async () => {
+    const server = new FakeServer();
+    const h = await start(server, { storeThrows: 'both' });
+    await gameOver(h);
+    submit(h, 'Pilot Ayşe');
+    await settle();
+    expect(server.posts).toHaveLength(1);
+    expect(h.text('sendMsg')).toBe(MSG.waiting);
+  });
+
+  it("a name's secret is made once from the random source, kept, and the same for the name in any case", () => {
+    let calls = 0;
+    const random = (n: number) => {
+      calls++;
+      return new Uint8Array(n).fill(calls);
+    };
+    const h = bootGame({ store: { [SECRETS_KEY]: JSON.stringify({ 'pilot ayşe': { secret: 'short' } }) } });
+    forgetSession();
+    const a = secretFor('Pilot Ayşe', random);
+    expect(a).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(secretFor('PİLOT AYŞE', random)).toBe(a);
+    expect(secretFor('PILOT AYŞE', random)).not.toBe(a);
+    expect(calls).toBe(2);
+    // Kept on the device, under the folded name: a stored secret too short was made anew.
+    const kept = JSON.parse(h.store.get(SECRETS_KEY)!) as Record<string, { secret: string }>;
+    expect(kept['pilot ayşe']!.secret).toBe(a);
+  });
+});
+
+describe('SKORU GÖNDER', () => {
+  it('sends the ended run under the remembered name and follows it to its verdict and place', async () => {
+    const server = new FakeServer();
+    const h = await start(server, { store: { [NAME_KEY]: JSON.stringify('Pilot Ayşe') } });
+    expect(h.el('ranksBtn').hidden).toBe(false);
+    await gameOver(h);
+    expect(h.el<HTMLInputElement>('sendName').value).toBe('Pilot Ayşe');
+    submit(h, '  Pilot   Ayşe ');
+    await settle();
+    expect(server.posts).toHaveLength(1);
+    const post = server.posts[0]!;
+    expect(post.name).toBe('Pilot Ayşe');
+    expect(post.secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // The file the page recorded, as base64.
+    expect(Buffer.from(post.file, 'base64').subarray(0, 2).toString('latin1')).toBe('ZV');
+    expect(h.text('sendMsg')).toBe(MSG.waiting);
+    expect(h.el<HTMLButtonElement>('sendBtn').disabled).toBe(true);
+    for (let i = 0; i < 4; i++) {
+      h.advance(1000);
+      await settle();
+    }
+    expect(h.text('sendMsg')).toBe('DOĞRULANDI ✓ TÜM ZAMANLAR 3. SIRA');
+    expect(JSON.parse(h.store.get(SECRETS_KEY)!)['pilot ayşe'].own).toBe(true);
+  });
+
+  it('a name the server refuses gets its Turkish reason; the player mends it and sends again', async () => {
+    const server = new FakeServer();
+    const h = await start(server);
+    await gameOver(h);
+    submit(h, 'ab');
+    await settle();
+    expect(server.posts).toEqual([]);
+    expect(h.text('sendMsg')).toBe('İsim 3–16 karakter olmalı.');
+    server.refuse = { status: 409, error: 'name-taken', tr: 'Bu isim başka bir cihaza ait.' };
+    submit(h, 'Başkası');
+    await settle();
+    expect(h.text('sendMsg')).toBe('Bu isim başka bir cihaza ait.');
+    expect(h.el('sendName').getAttribute('aria-invalid')).toBe('true');
+    expect(h.el<HTMLButtonElement>('sendBtn').disabled).toBe(false);
+    expect(readQueue()).toEqual([]);
+    submit(h, 'Benim Adım');
+    await settle();
+    expect(server.posts.map((p) => p.name)).toEqual(['Başkası', 'Benim Adım']);
+    expect(h.text('sendMsg')).toBe(MSG.waiting);
+  });
+
+  it('offline, the run waits on the device and goes when the connection is back, also after a reload', async () => {
+    const server = new FakeServer();
+    const h = await start(server);
+    await gameOver(h);
+    server.up = false;
+    submit(h, 'Pilot Ayşe');
+    await settle();
+    expect(h.text('sendMsg')).toBe(MSG.offline);
+    expect(readQueue().map((e) => e.name)).toEqual(['Pilot Ayşe']);
+
+    // The page is opened again, still offline: the server was seen before, so a new game over can be
+    // sent too, and both wait.
+    const again = bootGame({ store: Object.fromEntries(h.store) });
+    installRanks(again.doc, server.net());
+    await settle();
+    expect(again.el('ranksBtn').hidden).toBe(true);
+    await gameOver(again);
+    expect(again.el('sendBox').hidden).toBe(false);
+    submit(again, 'Pilot Ayşe');
+    await settle();
+    expect(readQueue()).toHaveLength(2);
+    expect(server.posts).toEqual([]);
+
+    server.goOnline();
+    await settle();
+    expect(server.posts).toHaveLength(2);
+    expect(readQueue()).toEqual([]);
+    expect(again.text('sendMsg')).toBe(MSG.waiting);
+    expect(again.el('ranksBtn').hidden).toBe(false);
+  });
+
+  it('where the origin has no score server nothing shows, and a game over offers no sending', async () => {
+    const server = new FakeServer();
+    server.absent = true;
+    const h = await start(server);
+    expect(h.el('ranksBtn').hidden).toBe(true);
+    await gameOver(h);
+    expect(h.el('sendBox').hidden).toBe(true);
+    expect(h.el('ranksBtn').hidden).toBe(true);
+    expect(h.store.has(API_SEEN_KEY)).toBe(false);
+  });
+});
+
+describe('keys in the name field', () => {
+  it('W A S D and the space are letters there: nothing is held, nothing prevented; Enter starts no game', async () => {
+    const server = new FakeServer();
+    const h = await start(server);
+    await gameOver(h);
+    const field = h.el('sendName');
+    for (const key of ['w', 'a', 's', 'd', ' ', 'p', 'Escape']) {
+      const e = h.key('keydown', key, { target: field });
+      expect(e.defaultPrevented, key).toBe(false);
+    }
+    expect(G.heldKeys).toEqual([]);
+    h.key('keydown', 'Enter', { target: field });
+    expect(G.state).toBe('gameover');
+  });
+
+  it('with SIRALAMA up, Enter and the gamepad press nothing under it', async () => {
+    const server = new FakeServer();
+    const h = await start(server);
+    h.click('ranksBtn');
+    await settle();
+    expect(h.el('ranksPanel').hidden).toBe(false);
+    h.key('keydown', 'Enter');
+    expect(G.state).toBe('menu');
+    h.key('keydown', 'Escape', { target: h.el('ranksPanel') });
+    expect(h.el('ranksPanel').hidden).toBe(true);
+    h.key('keydown', 'Enter');
+    expect(G.state).toBe('playing');
+  });
+});
