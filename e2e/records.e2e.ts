@@ -362,10 +362,12 @@ test('the runs screen at 360 px: nothing wider than the screen, every button big
   expect(width).toBeLessThanOrEqual(640);
 });
 
-test('GÜNÜN GÖREVİ: the same seed and field on a phone and a desktop, kept as the day’s run', async ({
+test('GÜNÜN GÖREVİ: the same seed, field and first wave in the same places on a phone and a desktop', async ({
   browser,
 }) => {
-  const seen: { seed: number; W: number; H: number; firstWave: string }[] = [];
+  // Two pages, each played for some 330 steps of real time.
+  test.setTimeout(120_000);
+  const seen: { seed: number; W: number; H: number; alone: string; live: Record<number, string> }[] = [];
   for (const viewport of [
     { width: 390, height: 844 },
     { width: 1280, height: 800 },
@@ -373,26 +375,43 @@ test('GÜNÜN GÖREVİ: the same seed and field on a phone and a desktop, kept a
     const ctx = await browser.newContext({ viewport, isMobile: viewport.width < 500, hasTouch: true });
     const page = await ctx.newPage();
     await open(page);
+    // Where the live run's enemies are at each step of the first wave's arrival, read every frame.
+    await page.evaluate(async () => {
+      const path = '/src/app/game.ts';
+      const { G } = await import(/* @vite-ignore */ path);
+      const snaps: Record<number, string> = {};
+      (window as unknown as { __snaps: typeof snaps }).__snaps = snaps;
+      const look = (): void => {
+        const r = G.run as { step: number; enemies: { type: string; x: number; y: number }[] };
+        if (G.state === 'playing' && r.step >= 200 && r.step <= 320 && !(r.step in snaps))
+          snaps[r.step] = JSON.stringify(r.enemies.map((e) => [e.type, e.x, e.y]));
+        if (r.step < 320 || G.state !== 'playing') requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     await page.locator('#dailyBtn').click();
-    await expect.poll(() => game<string>(page, 'G.state')).toBe('playing');
-    await page.waitForTimeout(600);
-    // The same run on its own: the first wave's arrivals, step by step, where they are.
-    const firstWave = await page.evaluate(async () => {
+    await expect.poll(() => game<number>(page, 'G.run.step'), { timeout: 20_000 }).toBeGreaterThan(330);
+    // The same run on its own, from its seed and field alone.
+    const alone = await page.evaluate(async () => {
       const load = (p: string) => import(/* @vite-ignore */ p);
       const { G } = await load('/src/app/game.ts');
       const { newRun } = await load('/src/sim/run.ts');
       const { stepRun } = await load('/src/sim/step.ts');
       const { emptyInput } = await load('/src/sim/input.ts');
       const r = newRun(G.run.seed, G.run.W, G.run.H);
-      for (let i = 0; i < 400; i++) stepRun(r, emptyInput());
+      for (let i = 0; i < 300; i++) stepRun(r, emptyInput());
       return JSON.stringify(r.enemies.map((e: { x: number; y: number; type: string }) => [e.type, e.x, e.y]));
     });
+    const live = await page.evaluate(
+      () => (window as unknown as { __snaps: Record<number, string> }).__snaps,
+    );
     seen.push({
       ...(await game<{ seed: number; W: number; H: number }>(
         page,
         '({ seed: G.run.seed, W: G.run.W, H: G.run.H })',
       )),
-      firstWave,
+      alone,
+      live,
     });
     if (viewport.width > 1000) await page.screenshot({ path: shotPath('daily-desktop.png') });
     await game(page, 'G.run.over = true');
@@ -403,10 +422,16 @@ test('GÜNÜN GÖREVİ: the same seed and field on a phone and a desktop, kept a
     );
     await ctx.close();
   }
-  expect(seen[0]!.W).toBe(390);
-  expect(seen[0]!.H).toBe(844);
-  expect(seen[1]).toEqual(seen[0]);
-  expect(JSON.parse(seen[0]!.firstWave).length).toBeGreaterThan(0);
+  const [phone, desk] = seen as [(typeof seen)[0], (typeof seen)[0]];
+  expect([phone.W, phone.H]).toEqual([390, 844]);
+  expect([desk.seed, desk.W, desk.H, desk.alone]).toEqual([phone.seed, phone.W, phone.H, phone.alone]);
+  expect(JSON.parse(phone.alone).length).toBeGreaterThan(0);
+  // The live runs on both screens: at every step both saw, the same enemies in the same places.
+  const common = Object.keys(phone.live).filter((k) => k in desk.live);
+  expect(common.length).toBeGreaterThan(20);
+  for (const k of common) expect(desk.live[Number(k)], `step ${k}`).toBe(phone.live[Number(k)]);
+  expect(common.some((k) => JSON.parse(phone.live[Number(k)]!).length > 0)).toBe(true);
+  if ('300' in phone.live) expect(phone.live[300]).toBe(phone.alone);
 });
 
 test('TAM EKRAN beside the three switches: full screen on and off, kept across a visit, on the paused screen too', async ({

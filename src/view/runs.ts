@@ -189,15 +189,16 @@ export function paintRowCharts(p: RunsPanel, runs: readonly RunSummary[]): void 
 
 /**
  * Shows the panel over the overlay: what lies under it is inert, so the keyboard and a screen reader
- * stay inside, and the focus goes to its heading. Escape leads back.
+ * stay inside, and the focus goes to its heading. Escape leads back; the game's own keys (arrows that
+ * steer, Enter that starts) do not reach the game while the list is up, so they scroll and press here.
  */
 export function showRunsPanel(p: RunsPanel, under: HTMLElement): void {
   p.panel.hidden = false;
   under.inert = true;
   p.panel.onkeydown = (e) => {
+    e.stopPropagation();
     if (e.key === 'Escape') {
       e.preventDefault();
-      e.stopPropagation();
       p.back.click();
     }
   };

@@ -143,11 +143,16 @@ describe('KAYITLAR', () => {
 
     const outside = vi.fn();
     window.addEventListener('keydown', outside);
-    p.panel
-      .querySelector('button')!
-      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    const press = (key: string): boolean =>
+      p.panel
+        .querySelector('button')!
+        .dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    // An arrow scrolls the list (its default is left alone), Escape leads back.
+    expect(press('ArrowDown')).toBe(true);
+    expect(a.back).not.toHaveBeenCalled();
+    press('Escape');
     expect(a.back).toHaveBeenCalledTimes(1);
-    // The game's own Escape (pause) never sees it.
+    // The game's own keys (steering, pause, start) never see them.
     expect(outside).not.toHaveBeenCalled();
     hideRunsPanel(p, overlay);
     expect([p.panel.hidden, overlay.inert]).toEqual([true, false]);
