@@ -1,4 +1,5 @@
 import { plat } from '../platform';
+import type { Run } from '../sim/run';
 import { ui } from '../view/dom';
 import { downloadBytes, runFileName } from './share';
 import { currentRecording, endedRunFile } from './record';
@@ -45,7 +46,7 @@ export function installSaveButton(doc: Document): void {
   });
 }
 
-export function statRow(label: string, figure: string): DocumentFragment {
+function statRow(label: string, figure: string): DocumentFragment {
   const doc = ui.statsGrid.ownerDocument;
   const frag = doc.createDocumentFragment();
   const l = doc.createElement('span');
@@ -58,12 +59,9 @@ export function statRow(label: string, figure: string): DocumentFragment {
   return frag;
 }
 
-function showGameOver(): void {
-  if (G.state !== 'gameover') return;
-  const r = G.run;
-  ui.overlay.classList.remove('hidden');
-  ui.pauseBtn.style.display = 'none';
-  ui.heading.textContent = 'OYUN BİTTİ';
+/** The end screen's heading, zone, final score and figures of a run; a replay's end shows them too. */
+export function showRunFigures(r: Run, heading: string): void {
+  ui.heading.textContent = heading;
   ui.subtitle.textContent = getZone(Math.max(r.wave, 1)).name;
   ui.finalScore.textContent = groupDigits(r.score);
   ui.finalScore.style.display = 'block';
@@ -74,6 +72,14 @@ function showGameOver(): void {
     statRow('Max Combo', `${r.maxCombo}×`),
   );
   ui.statsGrid.style.display = 'grid';
+}
+
+function showGameOver(): void {
+  if (G.state !== 'gameover') return;
+  const r = G.run;
+  ui.overlay.classList.remove('hidden');
+  ui.pauseBtn.style.display = 'none';
+  showRunFigures(r, 'OYUN BİTTİ');
   ui.hsEl.textContent = `EN YÜKSEK: ${groupDigits(G.highScore)}`;
   ui.hsEl.style.display = 'block';
   ui.startBtn.textContent = 'TEKRAR OYNA';

@@ -9,9 +9,8 @@ import { afterStep, drawPlay, fieldFit } from '../view/play';
 import { initStars } from '../view/sky';
 import { soundOff, soundOn } from '../view/sound';
 import { groupDigits } from '../view/text';
-import { getZone } from '../view/zones';
 import { overlayHooks } from './flow';
-import { statRow } from './gameover';
+import { showRunFigures } from './gameover';
 import { startMenuLoop } from './frames';
 import { G, type Mode } from './game';
 import { newPacer, restartPacer, stepsFor } from './pacing';
@@ -207,17 +206,7 @@ function finish(w: Watching): void {
     ui.finalScore.style.display = 'none';
     ui.statsGrid.style.display = 'none';
   } else {
-    ui.heading.textContent = c.over ? 'OYUN BİTTİ' : 'YARIM';
-    ui.subtitle.textContent = getZone(Math.max(r.wave, 1)).name;
-    ui.finalScore.textContent = groupDigits(r.score);
-    ui.finalScore.style.display = 'block';
-    ui.statsGrid.replaceChildren(
-      statRow('Dalga', String(r.wave)),
-      statRow('Öldürülen', String(r.totalKills)),
-      statRow('Boss', String(r.bossesKilled)),
-      statRow('Max Combo', `${r.maxCombo}×`),
-    );
-    ui.statsGrid.style.display = 'grid';
+    showRunFigures(r, c.over ? 'OYUN BİTTİ' : 'YARIM');
   }
   ui.hsEl.style.display = 'none';
   ui.setRow.style.display = 'none';
