@@ -181,10 +181,12 @@ export function showScreen(screen: 'title' | 'paused' | 'gameover'): void {
   el('dailyBtn').hidden = screen === 'paused';
   el('runsBtn').hidden = screen === 'paused';
   el('shareBtn').hidden = screen !== 'gameover' || !ended?.file;
-  el('dailyNote').hidden = screen !== 'title';
+  // The day's best: on the title, and after a run of the day, where a new best shows at once.
+  const daily = screen === 'title' || (screen === 'gameover' && ended?.summary.kind === 'daily');
+  el('dailyNote').hidden = !daily;
   el('overChart').hidden = true;
   if (screen === 'gameover' && ended) paintOverChart(ended.summary);
-  if (screen === 'title') void refreshDaily();
+  if (daily) void refreshDaily();
 }
 
 async function refreshDaily(): Promise<void> {

@@ -110,6 +110,27 @@ describe('the run of the day in the game', () => {
     expect([G.run.W, G.run.H]).toEqual([DAILY_W, DAILY_H]);
   });
 
+  it('after a run of the day its game-over screen tells the day’s best, kept on the device', async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const h = bootGame({ seed: 4 });
+    await vi.waitFor(() =>
+      expect(h.text('dailyBest')).toMatch(
+        /^Bugünün görevi \(\d\d\.\d\d\.\d{4}\) · herkes için aynı dalgalar$/,
+      ),
+    );
+    h.click('dailyBtn');
+    playToEnd(h);
+    h.advance(1000);
+    const best = groupDigits(G.run.score);
+    await vi.waitFor(() => expect(h.text('dailyBest')).toContain(`en iyin: ${best}`));
+    expect(h.el('dailyNote').hidden).toBe(false);
+    // Free play's game-over screen leaves it out.
+    h.click('startBtn');
+    playToEnd(h);
+    h.advance(1000);
+    expect(h.el('dailyNote').hidden).toBe(true);
+  });
+
   it.each([
     ['a 390×844 phone', 390, 844],
     ['a 1280×800 desktop', 1280, 800],
