@@ -479,3 +479,28 @@ test('on a phone turned sideways the game-over screen scrolls to every button', 
   await page.locator('#runsBtn').click();
   await expect(page.locator('#runsPanel')).toBeVisible();
 });
+
+test('a run file dropped on the page plays; leaving goes back to the screen it was dropped on', async ({
+  page,
+}) => {
+  await open(page);
+  await playAndEnd(page);
+  await page.evaluate(async () => {
+    const path = '/src/app/keep.ts';
+    const { openKeep } = await import(/* @vite-ignore */ path);
+    const keep = openKeep();
+    const bytes = (await keep.file((await keep.list()).latest[0].id)) as Uint8Array;
+    const dt = new DataTransfer();
+    dt.items.add(new File([bytes.slice()], 'dropped.zvrun'));
+    const over = new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true });
+    document.body.dispatchEvent(over);
+    (window as unknown as { __overTaken: boolean }).__overTaken = over.defaultPrevented;
+    document.body.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
+  });
+  expect(await page.evaluate(() => (window as unknown as { __overTaken: boolean }).__overTaken)).toBe(true);
+  await expect(page.locator('#replayTag')).toBeVisible();
+  await page.locator('#replayLeave').click();
+  await expect(page.locator('#replayTag')).toBeHidden();
+  await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ');
+  await expect(page.locator('#runsPanel')).toBeHidden();
+});
