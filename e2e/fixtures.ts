@@ -65,11 +65,12 @@ export async function touchDrag(
 
 /**
  * The page looks once whether its origin has the score server; a host without one (the dev and preview
- * servers) answers with a 404, which the browser logs. That answer is the host's, not a fault of the page.
+ * servers) answers with a 404, and a device offline not at all, which the browser logs. That answer is
+ * the host's or the network's, not a fault of the page.
  */
 function probeMiss(m: ConsoleMessage): boolean {
   return (
-    m.text().startsWith('Failed to load resource: the server responded with a status of 404') &&
+    m.text().startsWith('Failed to load resource: ') &&
     new URL(m.location().url, 'http://x').pathname === '/api/boards/all'
   );
 }

@@ -234,6 +234,7 @@ export function dequeue(qid: string): void {
 /** Forgets what this session kept outside the store (a new page, in tests). */
 export function forgetSession(): void {
   sessionQueue = undefined;
+  sessionSent = undefined;
   sessionNames.clear();
 }
 
@@ -264,7 +265,11 @@ function isSent(v: unknown): v is Sent {
   );
 }
 
+// The list as last written, for a session whose store refuses to keep it.
+let sessionSent: Sent[] | undefined;
+
 export function readSent(): Sent[] {
+  if (sessionSent) return sessionSent.map((s) => ({ ...s }));
   const v = read(SENT_KEY);
   if (!Array.isArray(v)) return [];
   return v
@@ -277,7 +282,8 @@ export function readSent(): Sent[] {
 export function noteSent(s: Sent): void {
   const list = readSent().filter((x) => x.id !== s.id);
   list.push(s);
-  write(SENT_KEY, list.slice(-SENT_MAX));
+  const kept = list.slice(-SENT_MAX);
+  sessionSent = write(SENT_KEY, kept) ? undefined : kept;
 }
 
 /** The id of this device's best verified run on a board (`undefined`: the all-time board). */

@@ -194,6 +194,11 @@ describe('the store is outside input', () => {
     await settle();
     expect(server.posts).toHaveLength(1);
     expect(h.text('sendMsg')).toBe(MSG.waiting);
+    for (let i = 0; i < 4; i++) {
+      h.advance(1000);
+      await settle();
+    }
+    expect(h.text('sendMsg')).toBe('DOĞRULANDI ✓ TÜM ZAMANLAR 3. SIRA');
   });
 
   it("a name's secret is made once from the random source, kept, and the same for the name in any case", () => {
