@@ -38,6 +38,16 @@ const pwa = VitePWA({
     // for older ones. The PNG icons are read by the browser when the game is installed, online, and
     // are left out to keep the first visit light.
     globPatterns: ['**/*.{html,js,css,woff2,svg}'],
+    // The second Rajdhani files hold only letters the game's own texts do not use (a player's name
+    // may): a page fetches one when it shows such a letter, and the worker keeps it from then on.
+    globIgnores: ['**/rajdhani-more-*.woff2'],
+    runtimeCaching: [
+      {
+        urlPattern: /\/assets\/rajdhani-more-[^/]*\.woff2$/,
+        handler: 'CacheFirst',
+        options: { cacheName: 'zeravon-fonts', expiration: { maxEntries: 6 } },
+      },
+    ],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
     navigateFallback: 'index.html',

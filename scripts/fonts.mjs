@@ -1,3 +1,4 @@
+// Builds the fonts the page loads: Orbitron here, Rajdhani in scripts/rajdhani.mjs.
 // Builds the Orbitron faces the page loads (weights 400, 700, 900) from the latin files of the pinned
 // @fontsource/orbitron package, adding the letters the game writes in Orbitron that the package
 // lacks: İ Ş ş Ğ ğ, and the Greek α β γ δ of the boss names. Every new letter is put together from
@@ -9,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createFont, woff2 } from 'fonteditor-core';
 import { format, resolveConfig } from 'prettier';
+import { rajdhaniOutputs } from './rajdhani.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const pkg = join(root, 'node_modules/@fontsource/orbitron');
@@ -285,6 +287,9 @@ export async function outputs() {
   const style = { ...(await resolveConfig(join(OUT_DIR, 'orbitron.css'))), parser: 'css' };
   files.set('orbitron.css', Buffer.from(await format(fontFaceCss(), style)));
   files.set('OFL.txt', readFileSync(join(pkg, 'LICENSE')));
+  for (const [name, bytes] of await rajdhaniOutputs()) {
+    files.set(name, name.endsWith('.css') ? Buffer.from(await format(bytes, style)) : bytes);
+  }
   return files;
 }
 

@@ -1,11 +1,7 @@
-// Orbitron from our own build of the package's files, with the Turkish capitals it lacks.
+// Orbitron from our own build of the package's files, with the Turkish capitals it lacks; Rajdhani
+// from ours too, the letters of the game in one file a weight and the rest on demand.
 import './view/fonts/orbitron.css';
-import '@fontsource/rajdhani/latin-300.css';
-import '@fontsource/rajdhani/latin-500.css';
-import '@fontsource/rajdhani/latin-700.css';
-import '@fontsource/rajdhani/latin-ext-300.css';
-import '@fontsource/rajdhani/latin-ext-500.css';
-import '@fontsource/rajdhani/latin-ext-700.css';
+import './view/fonts/rajdhani.css';
 import './view/styles.css';
 import { boot } from './app/boot';
 import { startGame } from './app/flow';
