@@ -245,8 +245,9 @@ async function differences(
   );
 }
 
-// Every letter of our two files but the arrow, which is ours (the package has none).
-const allLetters = () => [...rajdhaniCodes()].filter((u) => u !== 0x2192).map((u) => String.fromCodePoint(u));
+// Every letter of our two files but the arrow and the check mark, which are ours (the package has none).
+const allLetters = () =>
+  [...rajdhaniCodes()].filter((u) => u !== 0x2192 && u !== 0x2713).map((u) => String.fromCodePoint(u));
 
 test("unhinted, as phones draw it, Rajdhani draws every letter and the game's lines as the package did", async ({
   page,

@@ -2,8 +2,9 @@
 // package, whose latin and latin-ext files share one outline set, metrics and hinting programs.
 // Each weight becomes two files: one with the letters the game's own texts use, loaded by every visit,
 // and one with the rest of both files, which only a text holding one of them loads (a player's name,
-// say). The glyphs are the package's, unchanged; the arrow of the title's instruction, which the
-// face lacks, is put together from its own minus sign and right-pointing guillemet.
+// say). The glyphs are the package's, unchanged; two signs the game writes that the face lacks are put
+// together from its own glyphs: the arrow of the title's instruction from its minus sign and
+// right-pointing guillemet, the check mark of a verified score from its v.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +18,7 @@ const codes = (s) => [...s].map((c) => c.codePointAt(0));
 const span = (a, b) => Array.from({ length: b - a + 1 }, (_, i) => a + i);
 
 export const ARROW = 0x2192;
+export const CHECK = 0x2713;
 
 /**
  * What the game's texts may hold, loaded up front: ASCII, the Turkish alphabet with the circumflexed
@@ -28,6 +30,7 @@ export const FIRST = new Set([
   ...codes('\u00a0ÇçĞğİıÖöŞşÜüÂâÎîÛû'),
   ...codes('–—‘’‚“”„…‹›«»•·×÷©®°±−€™§¡¿'),
   ARROW,
+  CHECK,
 ]);
 
 // Code points that stand for no glyph a text shows.
@@ -97,6 +100,49 @@ export function arrowGlyph(minus, guillemet) {
 }
 
 /**
+ * The check mark ✓: the face's v with its left arm cut down to two fifths of the x-height and its right
+ * arm carried up to the capitals' height, each arm's end moved along the arm, so the strokes, their
+ * ends and the bottom corner are the v's. Set with the v's side bearings.
+ */
+export function checkGlyph(v, capHeight) {
+  const centre = (v.xMin + v.xMax) / 2;
+  const half = v.yMax / 2;
+  const [c] = v.contours;
+  // The slope of an arm, in x per unit of height, from its outer edge: its end and the bottom corner.
+  const slope = (side) => {
+    const end = c.filter((p) => p.onCurve && p.y > half && (side < 0 ? p.x < centre : p.x > centre));
+    const top = end.reduce((a, b) => (side * b.x > side * a.x ? b : a));
+    const bottom = c.filter((p) => p.onCurve && p.y < half && (side < 0 ? p.x < centre : p.x > centre));
+    const low = bottom.reduce((a, b) => (side * b.x > side * a.x ? b : a));
+    return (top.x - low.x) / (top.y - low.y);
+  };
+  const down = Math.round(v.yMax * 0.6);
+  const up = capHeight - v.yMax;
+  const left = slope(-1);
+  const right = slope(1);
+  const moved = c.map((p) => {
+    if (p.y <= half) return { ...p };
+    if (p.x < centre) return { x: Math.round(p.x - left * down), y: p.y - down, onCurve: p.onCurve };
+    return { x: Math.round(p.x + right * up), y: p.y + up, onCurve: p.onCurve };
+  });
+  const xMin = Math.min(...moved.map((p) => p.x));
+  const shift = v.xMin - xMin;
+  const contour = moved.map((p) => ({ ...p, x: p.x + shift }));
+  const xMax = Math.max(...contour.map((p) => p.x));
+  return {
+    name: 'checkmark',
+    unicode: [CHECK],
+    contours: [contour],
+    advanceWidth: xMax + (v.advanceWidth - v.xMax),
+    leftSideBearing: v.xMin,
+    xMin: v.xMin,
+    yMin: Math.min(...contour.map((p) => p.y)),
+    xMax,
+    yMax: Math.max(...contour.map((p) => p.y)),
+  };
+}
+
+/**
  * One weight's two faces as woff2 bytes, `first` and `rest`, and the code points each carries.
  * Glyphs keep the package's order; each face keeps .notdef first.
  */
@@ -113,6 +159,7 @@ export async function buildRajdhani(weight) {
   ];
   const byCode = (u) => glyphs.find((g) => g.unicode?.includes(u));
   const arrow = arrowGlyph(byCode(0x2212), byCode(0x203a));
+  const check = checkGlyph(byCode(0x76), byCode(0x48).yMax);
 
   const unicodeRange1 = (base['OS/2'].ulUnicodeRange1 | ext['OS/2'].ulUnicodeRange1) >>> 0;
   const unicodeRange2 = (base['OS/2'].ulUnicodeRange2 | ext['OS/2'].ulUnicodeRange2) >>> 0;
@@ -131,7 +178,7 @@ export async function buildRajdhani(weight) {
     const cps = new Set(base.glyf.flatMap((g) => g.unicode ?? []).filter(keep));
     return { bytes: Buffer.from(latin.write({ type: 'woff2', hinting: true })), cps };
   };
-  const first = face((u) => FIRST.has(u), [arrow], 'the letters of the game');
+  const first = face((u) => FIRST.has(u), [arrow, check], 'the letters of the game');
   const rest = face((u) => !FIRST.has(u), [], 'the other Latin letters', true);
   return { first, rest };
 }

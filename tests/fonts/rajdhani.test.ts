@@ -11,6 +11,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 const WEIGHTS = [300, 500, 700];
 const PKG = 'node_modules/@fontsource/rajdhani/files';
 const OUT = 'src/view/fonts';
+// Signs the build composes, as the package has none: the arrow →, the check mark ✓.
+const OURS = new Set([0x2192, 0x2713]);
 // Written only in Orbitron, whose build adds them: the Greek letters of the boss names.
 const ORBITRON_ONLY = new Set('αβγδ');
 
@@ -139,12 +141,12 @@ describe.each(WEIGHTS)('Rajdhani %i', (weight) => {
     rest = load(`${OUT}/rajdhani-more-${weight}.woff2`);
   });
 
-  it("the two files' ranges share no letter and hold every letter of the package's two, with the arrow added", () => {
+  it("the two files' ranges share no letter and hold every letter of the package's two, with our signs added", () => {
     const f = ranges().get(`rajdhani-${weight}.woff2`)!;
     const r = ranges().get(`rajdhani-more-${weight}.woff2`)!;
     expect([...f].filter((u) => r.has(u))).toEqual([]);
     const pkg = new Set([...codesOf(latin), ...codesOf(ext)].filter((u) => u >= 0x20));
-    expect(new Set([...f, ...r])).toEqual(new Set([...pkg, 0x2192]));
+    expect(new Set([...f, ...r])).toEqual(new Set([...pkg, ...OURS]));
     // Each file holds the letters of its range; the second one the plain letters and digits as well,
     // outside its range, only to be measured by.
     expect(codesOf(first)).toEqual(f);
@@ -162,7 +164,7 @@ describe.each(WEIGHTS)('Rajdhani %i', (weight) => {
       };
     for (const built of [first, rest]) {
       for (const u of codesOf(built)) {
-        if (u === 0x2192) continue;
+        if (OURS.has(u)) continue;
         const original = byCode(latin, u) ?? byCode(ext, u);
         expect(shape(byCode(built, u)), `U+${u.toString(16)}`).toEqual(shape(original));
       }
@@ -215,6 +217,25 @@ describe.each(WEIGHTS)('Rajdhani %i', (weight) => {
       Math.abs(mid(guillemet.yMin + dy, guillemet.yMax + dy) - mid(minus.yMin, minus.yMax)),
     ).toBeLessThanOrEqual(0.5);
     expect(arrow.advanceWidth).toBeGreaterThan(minus.advanceWidth);
+  });
+
+  it("the check mark is the v with a short left arm and a right arm up to the capitals' height", () => {
+    const check = byCode(first, 0x2713)!;
+    const v = byCode(latin, 0x76)!;
+    const H = byCode(latin, 0x48)!;
+    expect(check.contours).toHaveLength(1);
+    const pts = check.contours[0]!;
+    expect(pts).toHaveLength(v.contours[0]!.length);
+    expect([check.yMin, check.yMax]).toEqual([0, H.yMax]);
+    expect(check.xMin).toBe(v.xMin);
+    const mid = (check.xMin + check.xMax) / 2;
+    const leftTop = Math.max(...pts.filter((p) => p.x < mid).map((p) => p.y));
+    expect(leftTop).toBeGreaterThan(v.yMax / 4);
+    expect(leftTop).toBeLessThan(v.yMax / 2);
+    // The bottom corner is the v's, moved as a whole: its points keep their spacing.
+    const vc = v.contours[0]!.filter((p) => p.y < v.yMax / 4);
+    const cc = pts.filter((p) => p.y < v.yMax / 4);
+    expect(cc.map((p) => [p.x - cc[0]!.x, p.y])).toEqual(vc.map((p) => [p.x - vc[0]!.x, p.y]));
   });
 });
 
