@@ -1,0 +1,154 @@
+import type { Page } from '@playwright/test';
+import { expect, test, touchDrag } from './fixtures';
+
+// İZLE in Chromium: a game played with real touch drags to its last life is kept, and watched again
+// from KAYITLAR to the same final score and screen at ×1 and at ×4; leaving goes back to the list.
+// A file of another build gets its word and no page error. Fake time keeps the test short.
+
+interface Look {
+  state: string;
+  score: number;
+  ship: { x: number; y: number };
+  target?: { x: number; y: number };
+}
+
+function look(page: Page): Promise<Look> {
+  return page.evaluate(async () => {
+    const path = '/src/app/game.ts';
+    const { G } = (await import(/* @vite-ignore */ path)) as {
+      G: {
+        state: string;
+        run: {
+          score: number;
+          player: { x: number; y: number };
+          enemies: { x: number; y: number; alive: boolean }[];
+          boss?: { x: number; y: number };
+        };
+      };
+    };
+    let low: { x: number; y: number } | undefined;
+    for (const e of G.run.enemies) if (e.alive && e.y > 0 && (!low || e.y > low.y)) low = e;
+    const t = low ?? G.run.boss;
+    return {
+      state: G.state,
+      score: G.run.score,
+      ship: { x: G.run.player.x, y: G.run.player.y },
+      target: t && { x: t.x, y: t.y },
+    };
+  });
+}
+
+/** Flies under the lowest enemy until the score passes 1.000, then into them, to the game-over screen. */
+async function playToTheEnd(page: Page): Promise<void> {
+  await page.locator('#startBtn').tap();
+  for (let turn = 0; turn < 3000; turn++) {
+    const v = await look(page);
+    if (v.state === 'gameover') break;
+    if (v.target) {
+      const ram = v.score >= 1000;
+      const from = { x: 195, y: 560 };
+      const to = {
+        x: from.x + (v.target.x - v.ship.x) / 1.35,
+        y: from.y + (ram ? (v.target.y - v.ship.y) / 1.35 : 0),
+      };
+      await touchDrag(page, from, to, 2);
+    }
+    await page.clock.runFor(250);
+  }
+  await page.clock.runFor(1000);
+  await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ');
+}
+
+/** Runs fake time until the replay's end screen is up; returns how many ms of play that took. */
+async function watchToTheEnd(page: Page): Promise<number> {
+  let ms = 0;
+  while (ms < 30 * 60_000 && (await page.locator('#startBtn').innerText()) !== 'GERİ') {
+    await page.clock.runFor(500);
+    ms += 500;
+  }
+  return ms;
+}
+
+test('İZLE plays a kept run again to its score and screen at ×1 and ×4, and leaving goes back', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await page.clock.install();
+  await page.goto('/');
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+  await playToTheEnd(page);
+  const score = await page.locator('#finalScore').innerText();
+  const stats = (await page.locator('#statsGrid').textContent()) ?? '';
+  const zone = (await page.locator('#overlay .os').first().textContent()) ?? '';
+
+  await page.locator('#runsBtn').tap();
+  await expect(page.locator('#runsPanel')).toBeVisible();
+  const row = page.locator('#runsPanel li', { hasText: `${score} ` }).first();
+  await row.getByRole('button', { name: /İZLE/ }).tap();
+  await expect(page.locator('#replayTag')).toBeVisible();
+  await expect(page.locator('#replayTag')).toHaveText('TEKRAR');
+  await expect(page.locator('#replayX1')).toHaveAttribute('aria-pressed', 'true');
+  // The bar tells where the replay stands.
+  await page.clock.runFor(3000);
+  await expect(page.locator('#replayTime')).toHaveText(/^0:0[23] \/ \d+:\d\d$/);
+  const atOne = await watchToTheEnd(page);
+  await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ');
+  await expect(page.locator('#finalScore')).toHaveText(score);
+  await expect(page.locator('#statsGrid')).toHaveText(stats);
+  await expect(page.locator('#overlay .os').first()).toHaveText(zone);
+  await expect(page.locator('#replayTag')).toBeVisible();
+
+  // GERİ: back to the list it was started from.
+  await page.locator('#startBtn').tap();
+  await expect(page.locator('#replayTag')).toBeHidden();
+  await expect(page.locator('#runsPanel')).toBeVisible();
+
+  await row.getByRole('button', { name: /İZLE/ }).tap();
+  await page.locator('#replayX4').tap();
+  await expect(page.locator('#replayX4')).toHaveAttribute('aria-pressed', 'true');
+  const atFour = await watchToTheEnd(page);
+  await expect(page.locator('#finalScore')).toHaveText(score);
+  await expect(page.locator('#statsGrid')).toHaveText(stats);
+  // A quarter of the time, to within the half-second the test reads it by.
+  expect(Math.abs(atFour - atOne / 4)).toBeLessThanOrEqual(1000);
+
+  // Left in the middle: ÇIK at once, back to the list.
+  await page.locator('#startBtn').tap();
+  await row.getByRole('button', { name: /İZLE/ }).tap();
+  await page.clock.runFor(2000);
+  await page.locator('#replayLeave').tap();
+  await expect(page.locator('#replayTag')).toBeHidden();
+  await expect(page.locator('#runsPanel')).toBeVisible();
+});
+
+test('a file of another build gets its word, and no page error', async ({ page }, info) => {
+  await page.goto('/');
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+  // A run file as another build would write it: its fingerprint differs, its checks are its own.
+  const bytes = await page.evaluate(async () => {
+    const rec = '/src/runfile/recorder.ts';
+    const { newRecorder, recordStep, finishRecording } = await import(/* @vite-ignore */ rec);
+    const sim = '/src/sim/run.ts';
+    const { newRun } = await import(/* @vite-ignore */ sim);
+    const step = '/src/sim/step.ts';
+    const { stepRun } = await import(/* @vite-ignore */ step);
+    const run = newRun(7, 390, 844);
+    const r = newRecorder(run, { fingerprint: '0123456789abcdef0123456789abcdef' });
+    for (let i = 0; i < 700; i++) {
+      const input = { moves: [], sx: i % 90 < 45 ? 1024 : -1024, sy: 0 };
+      stepRun(run, input);
+      recordStep(r, input, run);
+    }
+    return Array.from((await finishRecording(r, run)) as Uint8Array);
+  });
+  const { writeFileSync } = await import('node:fs');
+  const file = info.outputPath('other.zvrun');
+  writeFileSync(file, Buffer.from(bytes));
+  await page.locator('#runsBtn').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#runsOpen').tap();
+  await (await chooser).setFiles(file);
+  await expect(page.locator('#notice')).toHaveText('Bu kayıt oyunun başka bir sürümüyle yapılmış.');
+  await expect(page.locator('#replayTag')).toBeHidden();
+  await expect(page.locator('#runsPanel')).toBeVisible();
+});
