@@ -268,6 +268,10 @@ async function smokeSteps(page: EnginePage, engine: string): Promise<void> {
     score: '0',
   });
   expect(await page.run(() => document.fonts.check('900 40px Orbitron'))).toBe(true);
+  // Rajdhani's first file, which holds the title's Turkish letters and its arrow, is in.
+  expect(await page.run(() => document.fonts.check('500 14px Rajdhani', 'PARMAĞINI SÜRÜKLE → İŞ'))).toBe(
+    true,
+  );
   const a = await until(() => area(page), covers, 5_000);
   expect(covers(a), `canvas covers the game area: ${JSON.stringify(a)}`).toBe(true);
   const painted = { alpha: [255, 255, 255, 255, 255], coloured: true };
