@@ -1,6 +1,6 @@
 // The HTTP side: the built game and /api on one origin, so the page's own policy (default-src 'self')
 // holds unchanged.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -19,6 +19,7 @@ import {
   readRunId,
   readSubmission,
 } from './api/validate.ts';
+import { WindowStore } from './ratestore.ts';
 import { hashSecret, sameHash } from './secret.ts';
 
 export interface AppOptions {
@@ -78,7 +79,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(rateLimit, {
     global: false,
-    redis: opts.redis,
+    ...(opts.redis ? { redis: opts.redis } : { store: WindowStore }),
+    // Counted under a keyed hash of the address, never the address itself.
+    keyGenerator: (req) =>
+      createHmac('sha256', opts.pepper).update(`rate:${req.ip}`).digest('base64url').slice(0, 22),
     nameSpace: `${opts.redisPrefix ?? 'zv'}:rl:`,
     skipOnError: true,
     errorResponseBuilder: () => {
