@@ -9,6 +9,8 @@ import { expect, shotPath, test } from './fixtures';
 // sent when the connection comes back. Everything is read from the screen, as a player reads it.
 
 test.use({ viewport: { width: 360, height: 640 } });
+// One server for the file: the places each test expects follow from the runs sent before it.
+test.describe.configure({ mode: 'serial' });
 
 const NAME = 'Pilot Ayşe';
 
@@ -30,8 +32,8 @@ async function drag(cdp: CDPSession, from: { x: number; y: number }, dx: number,
 }
 
 /** Starts a game and flies the ship up into the incoming waves, sweeping side to side, until it is over. */
-async function playToTheEnd(page: Page): Promise<number> {
-  await page.locator('#startBtn').tap();
+async function playToTheEnd(page: Page, start = '#startBtn'): Promise<number> {
+  await page.locator(start).tap();
   await expect(page.locator('#overlay')).toBeHidden();
   const cdp = await page.context().newCDPSession(page);
   const from = { x: 180, y: 520 };
@@ -158,6 +160,32 @@ test('a game is sent, verified, ranked with its own row marked and watched from 
   await page.locator('#ranksBtn').tap();
   await expect(own).toHaveCount(1);
   await expect(own.locator('.rk-score')).toHaveText(Math.max(score, score2).toLocaleString('tr-TR'));
+});
+
+test("the run of the day ranks on the day's board too, with its place there", async ({ page }) => {
+  test.setTimeout(180_000);
+  await page.goto(RANK_URL);
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+  await expect(page.locator('#ranksBtn')).toBeVisible();
+  const score = await playToTheEnd(page, '#dailyBtn');
+  await page.locator('#sendName').fill('Gece Kuşu');
+  await page.locator('#sendBtn').tap();
+  const msg = page.locator('#sendMsg');
+  await expect(msg).toHaveText(/^DOĞRULANDI ✓ TÜM ZAMANLAR \d+\. SIRA · GÜNÜN GÖREVİ 1\. SIRA/, {
+    timeout: 60_000,
+  });
+  await page.locator('#ranksBtn').tap();
+  await page.locator('#ranksDay').tap();
+  await expect(page.locator('#ranksDay')).toHaveAttribute('aria-pressed', 'true');
+  const day = Math.floor(Date.now() / 86_400_000);
+  const date = new Date(day * 86_400_000).toISOString().slice(0, 10).split('-').reverse().join('.');
+  await expect(page.locator('#ranksBody .runs-h')).toHaveText(`GÜNÜN GÖREVİ ${date}`);
+  const rows = page.locator('#ranksPanel .rk-row');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toHaveClass(/own/);
+  await expect(rows.first().locator('.rk-name')).toHaveText('Gece Kuşu');
+  await expect(rows.first().locator('.rk-score')).toHaveText(score.toLocaleString('tr-TR'));
+  expect(await violations(page), "the day's board").toEqual([]);
 });
 
 test('where the origin has no score server, the ranking buttons stay hidden', async ({ page }) => {
