@@ -44,6 +44,9 @@ class FakeServer {
   /** Polls a run stays pending for. */
   pendingPolls = 1;
   onlineCbs: (() => void)[] = [];
+  /** What the boards answer, and the paths they were asked by. */
+  board: unknown;
+  boardAsks: string[] = [];
 
   net(random: (n: number) => Uint8Array = (n) => new Uint8Array(n).map((_, i) => i * 7 + 1)): Net {
     return {
@@ -68,7 +71,10 @@ class FakeServer {
     if (!this.up) throw new TypeError('Failed to fetch');
     if (this.absent)
       return new Response('<!doctype html>', { status: 404, headers: { 'content-type': 'text/html' } });
-    if (path.startsWith('/api/boards/')) return this.json(200, { board: 'all', total: 0, top: [] });
+    if (path.startsWith('/api/boards/')) {
+      this.boardAsks.push(path);
+      return this.json(200, this.board ?? { board: 'all', total: 0, top: [] });
+    }
     if (path === '/api/runs' && init?.method === 'POST') {
       const body = JSON.parse(String(init.body)) as Post;
       this.posts.push(body);
@@ -306,6 +312,83 @@ describe('SKORU GÖNDER', () => {
     expect(h.el('sendBox').hidden).toBe(true);
     expect(h.el('ranksBtn').hidden).toBe(true);
     expect(h.store.has(API_SEEN_KEY)).toBe(false);
+  });
+});
+
+describe('SIRALAMA', () => {
+  const row = (place: number, name: string, runId: string) => ({
+    place,
+    name,
+    score: 10_000 - place,
+    wave: 9,
+    date: '2026-12-30T10:00:00.000Z',
+    runId,
+  });
+
+  it("marks the rows of this device's names and gives its place when its best lies below the top", async () => {
+    const server = new FakeServer();
+    const h = await start(server, {
+      store: {
+        [SECRETS_KEY]: JSON.stringify({
+          ışık: { secret: 'a'.repeat(43), own: true },
+          kim: { secret: 'b'.repeat(43) },
+        }),
+        [SENT_KEY]: JSON.stringify([
+          { id: 'mine000000000001', qid: 'q', name: 'Bende', score: 40, status: 'verified' },
+          { id: 'mine000000000002', qid: 'r', name: 'Bende', score: 90, status: 'verified', day: 7 },
+          { id: 'mine000000000003', qid: 's', name: 'Bende', score: 99, status: 'pending' },
+        ]),
+      },
+    });
+    // IŞIK folds to the name this device holds; Işik is another name, and Kim is not held (never verified).
+    server.board = {
+      board: 'all',
+      total: 250,
+      top: [
+        row(1, 'IŞIK', 'aaaaaaaaaaaaaaaa'),
+        row(2, 'Işik', 'bbbbbbbbbbbbbbbb'),
+        row(3, 'Kim', 'cccccccccccccccc'),
+      ],
+      run: { id: 'mine000000000002', status: 'verified', place: 153, ranked: true },
+    };
+    server.boardAsks = [];
+    h.click('ranksBtn');
+    await settle();
+    // The device's best verified run is asked about, not a pending one.
+    expect(server.boardAsks).toEqual(['/api/boards/all?run=mine000000000002']);
+    const rows = [...h.doc.querySelectorAll('#ranksBody .rk-row')];
+    expect(rows.map((r) => r.classList.contains('own'))).toEqual([true, false, false]);
+    expect(rows[0]!.getAttribute('aria-current')).toBe('true');
+    // Not among the top rows by run: the own row by name counts, so no extra line.
+    expect(h.doc.querySelector('.rk-mine')).toBeNull();
+
+    server.board = {
+      board: 'all',
+      total: 250,
+      top: [row(1, 'Kim', 'cccccccccccccccc')],
+      run: { id: 'mine000000000002', status: 'verified', place: 153, ranked: true },
+    };
+    h.click('ranksAll');
+    await settle();
+    expect(h.text('ranksBody')).toContain('SEN 153. sıradasın: Bende, 90 puan');
+    // Today's board (30.12.2026, UTC day 20817): this device has no run of that day to ask about.
+    h.click('ranksDay');
+    await settle();
+    expect(server.boardAsks.at(-1)).toBe('/api/boards/daily/20817');
+    expect(h.doc.querySelector('#ranksBody .runs-h')!.textContent).toBe('GÜNÜN GÖREVİ 30.12.2026');
+    expect(h.text('ranksBody')).toContain('250 oyuncu');
+  });
+
+  it('a board the server cannot give is said so, and the game goes on', async () => {
+    const server = new FakeServer();
+    const h = await start(server);
+    server.up = false;
+    h.click('ranksBtn');
+    await settle();
+    expect(h.text('ranksBody')).toBe(MSG.boardDown);
+    h.key('keydown', 'Escape', { target: h.el('ranksPanel') });
+    expect(h.el('ranksPanel').hidden).toBe(true);
+    expect(h.doc.activeElement?.id).toBe('ranksBtn');
   });
 });
 
