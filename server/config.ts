@@ -21,6 +21,8 @@ export interface Config {
   verifyBudgetMs: number;
   /** How long a claimed pending run stays with the process that claimed it. */
   leaseMs: number;
+  /** How often a server with Redis queues again the pending runs whose jobs went missing. */
+  sweepMs: number;
   writesPerMinute: number;
   readsPerMinute: number;
   trustProxy: boolean;
@@ -50,6 +52,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     verifyThreads: int(env, 'ZV_VERIFY_THREADS', defaultThreads(), 1, 256),
     verifyBudgetMs: budget,
     leaseMs: int(env, 'ZV_LEASE_MS', 2 * budget + 10_000, 1000, 3_600_000),
+    sweepMs: int(env, 'ZV_SWEEP_MS', 15_000, 200, 3_600_000),
     writesPerMinute: int(env, 'ZV_WRITES_PER_MINUTE', 12, 1, 1_000_000_000),
     readsPerMinute: int(env, 'ZV_READS_PER_MINUTE', 600, 1, 1_000_000_000),
     trustProxy: env.ZV_TRUST_PROXY === '1',

@@ -31,7 +31,7 @@ const app = await buildApp({
 
 let pool: VerifyPool | undefined;
 if (redis) {
-  const d = new RedisDispatch(store, redis, cfg.redisPrefix, app.log);
+  const d = new RedisDispatch(store, redis, cfg.redisPrefix, app.log, cfg.sweepMs);
   d.start();
   dispatch = d;
 } else {

@@ -80,3 +80,30 @@ for (const variant of VARIANTS) {
     }, 120_000);
   });
 }
+
+const queued = VARIANTS.find((v) => v.redis)!;
+describe.skipIf(queued.missing)(`lost jobs: ${describeName(queued)}`, () => {
+  const stack = new Stack(queued, { threads: 1, env: { ZV_SWEEP_MS: '500' } });
+  beforeAll(() => stack.start(), 60_000);
+  afterAll(() => stack.stop(), 30_000);
+
+  it('verifies acknowledged runs whose jobs Redis lost, from the database', async () => {
+    // No worker while the runs come in, then Redis loses every job: the database still holds them.
+    await Stack.kill(stack.worker);
+    const ids: string[] = [];
+    for (const [i, p] of good.slice(0, 3).entries()) {
+      const r = await stack.post({
+        name: `Kayıp ${i}`,
+        secret: SECRET,
+        file: Buffer.from(p.bytes).toString('base64'),
+      });
+      expect(r.status).toBe(202);
+      ids.push(r.body.id as string);
+    }
+    await stack.flushRedis();
+    await stack.startWorker();
+    const verdicts = await Promise.all(ids.map((id) => stack.settled(id, 60_000)));
+    expect(verdicts.map((v) => v.status)).toEqual(['verified', 'verified', 'verified']);
+    expect((await stack.store.boardMeta('all')).total).toBe(3);
+  }, 90_000);
+});

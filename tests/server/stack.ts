@@ -201,15 +201,18 @@ export class Stack {
     }
   }
 
+  /** Deletes every key of this stack in Redis: its queue and its rate limits, as a flushed Redis would. */
+  async flushRedis(): Promise<void> {
+    const redis = new Redis(this.env.REDIS_URL!);
+    const keys = await redis.keys(`${this.env.ZV_REDIS_PREFIX}*`);
+    if (keys.length) await redis.del(...keys);
+    redis.disconnect();
+  }
+
   async stop(): Promise<void> {
     await Promise.all([this.server, this.worker, ...this.more].map((c) => Stack.kill(c, 'SIGTERM')));
     await this.store?.close();
-    if (this.variant.redis) {
-      const redis = new Redis(this.env.REDIS_URL!);
-      const keys = await redis.keys(`${this.env.ZV_REDIS_PREFIX}*`);
-      if (keys.length) await redis.del(...keys);
-      redis.disconnect();
-    }
+    if (this.variant.redis) await this.flushRedis();
     if (this.dbName) {
       const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
       await admin.connect();
