@@ -415,6 +415,17 @@ describe('keys in the name field', () => {
     expect(h.el('ranksPanel').hidden).toBe(false);
     h.key('keydown', 'Enter');
     expect(G.state).toBe('menu');
+    const pad = (south: boolean) => ({
+      axes: [0, 0],
+      buttons: Array.from({ length: 16 }, (_, i) => south && i === 0),
+    });
+    h.connectPad(pad(false));
+    h.frames(2);
+    h.pad.state = pad(true);
+    h.frames(3);
+    expect(G.state).toBe('menu');
+    h.pad.state = pad(false);
+    h.frames(2);
     h.key('keydown', 'Escape', { target: h.el('ranksPanel') });
     expect(h.el('ranksPanel').hidden).toBe(true);
     h.key('keydown', 'Enter');
