@@ -68,6 +68,9 @@ export default defineConfig({
         ZV_STATIC_DIR: 'dist',
         ZV_VERIFY_THREADS: '2',
         ZV_LOG_LEVEL: 'warn',
+        // Its own SQLite file, even where the run's environment names a shared PostgreSQL and Redis.
+        DATABASE_URL: '',
+        REDIS_URL: '',
         // Every test of a run sends a few; the limits themselves are the server's tests' to show.
         ZV_WRITES_PER_MINUTE: '1000',
         ZV_READS_PER_MINUTE: '100000',
