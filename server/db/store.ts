@@ -168,14 +168,6 @@ export class Store {
     return { id: existing.id, status: existing.status, duplicate: true };
   }
 
-  async findByHash(fileHash: string): Promise<{ id: string; status: RunStatus } | undefined> {
-    return this.read
-      .selectFrom('runs')
-      .select(['id', 'status'])
-      .where('file_hash', '=', fileHash)
-      .executeTakeFirst();
-  }
-
   async nameOwner(nameKey: string): Promise<string | undefined> {
     const row = await this.read
       .selectFrom('names')
