@@ -165,3 +165,20 @@ for (const variant of VARIANTS) {
     });
   });
 }
+
+describe('the CPU budget', () => {
+  const stack = new Stack(VARIANTS[0]!, { env: { ZV_VERIFY_BUDGET_MS: '100' } });
+  let long: Played;
+  beforeAll(async () => {
+    [long] = await Promise.all([play({ seed: 77, maxSteps: 150_000, careful: true }), stack.start()]);
+  }, 120_000);
+  afterAll(() => stack.stop(), 30_000);
+
+  it('refuses a run whose re-play takes longer than the budget, and ranks nothing', async () => {
+    expect(long.run.step).toBeGreaterThan(100_000);
+    const sent = await stack.post({ name: 'Uzun Yol', secret: A, file: b64(long.bytes) });
+    const v = await stack.settled<RunView>(sent.body.id as string);
+    expect([v.status, v.code]).toEqual(['rejected', 'budget']);
+    expect((await stack.store.counts()).boardEntries).toBe(0);
+  });
+});
