@@ -19,5 +19,6 @@ installRanks(document, browserNet(window));
 if (import.meta.env.PROD) {
   installUpdates(window);
   // The build before this one was asked to start a game and reloaded into this one to do it.
-  if (startRequested(window)) startGame();
+  const asked = startRequested(window);
+  if (asked) startGame(asked === 'daily');
 }

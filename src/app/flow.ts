@@ -41,7 +41,7 @@ function cancelFrames(): void {
 /** A new game: free play on the window's field, or with `daily` the run of the day on its own field. */
 export function startGame(daily = false): void {
   // A newer build that has installed takes over here, between runs, and starts the game itself.
-  if ((G.state === 'menu' || G.state === 'gameover') && plat.takeUpdate()) return;
+  if ((G.state === 'menu' || G.state === 'gameover') && plat.takeUpdate(daily ? 'daily' : 'free')) return;
   cancelFrames();
   G.state = 'playing';
 

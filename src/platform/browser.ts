@@ -71,6 +71,6 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
       if (doc.readyState === 'complete') afterFonts();
       else win.addEventListener('load', afterFonts, { once: true });
     },
-    takeUpdate: () => takeUpdate(win),
+    takeUpdate: (kind) => takeUpdate(win, kind),
   };
 }

@@ -45,8 +45,11 @@ export interface Platform {
   onOrientation(cb: () => void): void;
   /** Calls back once, when the page's stylesheets and web fonts are in and its layout is final. */
   onStylesReady(cb: () => void): void;
-  /** Hands over to a newer installed build (the page reloads into it); false when there is none. */
-  takeUpdate(): boolean;
+  /**
+   * Hands over to a newer installed build: the page reloads into it, which starts the game asked for
+   * (free play or the run of the day). False when there is none.
+   */
+  takeUpdate(kind?: 'free' | 'daily'): boolean;
 }
 
 export let plat: Platform;

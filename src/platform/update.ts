@@ -55,17 +55,20 @@ export function installUpdates(win: Window): void {
   else win.addEventListener('load', register, { once: true });
 }
 
+/** The game a start asked for: free play or the run of the day. */
+export type StartKind = 'free' | 'daily';
+
 /**
  * Hands over to a newer build if one has installed: the page reloads into it and the new build
- * starts the game. False when there is none, and the caller starts the game here.
+ * starts the game that was asked for. False when there is none, and the caller starts the game here.
  */
-export function takeUpdate(win: Window): boolean {
+export function takeUpdate(win: Window, kind: StartKind = 'free'): boolean {
   if (handingOver) return true;
   const waiting = registration?.waiting;
   if (!waiting || !win.navigator.serviceWorker.controller) return false;
   handingOver = true;
   try {
-    win.sessionStorage.setItem(START_KEY, '1');
+    win.sessionStorage.setItem(START_KEY, kind);
   } catch {
     // Without the session store the new build opens on its title screen.
   }
@@ -77,13 +80,14 @@ export function takeUpdate(win: Window): boolean {
   return true;
 }
 
-/** Whether the build that handed over asked this one to start a game; asks once. */
-export function startRequested(win: Window): boolean {
+/** The game the build that handed over asked this one to start, if any; asks once. */
+export function startRequested(win: Window): StartKind | undefined {
   try {
-    const asked = win.sessionStorage.getItem(START_KEY) !== null;
+    const asked = win.sessionStorage.getItem(START_KEY);
     win.sessionStorage.removeItem(START_KEY);
-    return asked;
+    if (asked === null) return undefined;
+    return asked === 'daily' ? 'daily' : 'free';
   } catch {
-    return false;
+    return undefined;
   }
 }

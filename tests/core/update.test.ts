@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startGame } from '../../src/app/flow';
+import { startRequested } from '../../src/platform/update';
 import { endGame } from '../../src/app/gameover';
 import { G } from '../../src/app/game';
 import { bootGame } from '../harness';
@@ -15,6 +16,48 @@ describe('hand-over to a newer build', () => {
     expect(G.state).toBe('menu');
     expect(h.el('overlay').classList.contains('hidden')).toBe(false);
     expect(h.clock.pendingTimers()).toBe(0);
+  });
+
+  it('carries the game that was asked for: GÜNÜN GÖREVİ opens the new build on the run of the day', () => {
+    const h = bootGame();
+    h.update.waiting = true;
+    h.click('dailyBtn');
+    expect(h.update.handovers).toEqual(['menu']);
+    expect(h.update.kinds).toEqual(['daily']);
+    expect(G.state).toBe('menu');
+    h.update.waiting = true;
+    h.click('startBtn');
+    expect(h.update.kinds).toEqual(['daily', 'free']);
+  });
+
+  it('the new build reads the game asked for once; anything else in the store is free play', () => {
+    const store = new Map<string, string>();
+    const win = {
+      sessionStorage: {
+        getItem: (k: string) => store.get(k) ?? null,
+        setItem: (k: string, v: string) => void store.set(k, v),
+        removeItem: (k: string) => void store.delete(k),
+      },
+    } as unknown as Window;
+    expect(startRequested(win)).toBeUndefined();
+    for (const [kept, asked] of [
+      ['daily', 'daily'],
+      ['free', 'free'],
+      // What an earlier build wrote.
+      ['1', 'free'],
+    ] as const) {
+      store.set('zvStartOnLoad', kept);
+      expect(startRequested(win)).toBe(asked);
+      expect(startRequested(win)).toBeUndefined();
+    }
+    const refusing = {
+      sessionStorage: {
+        getItem: () => {
+          throw new Error('SecurityError');
+        },
+      },
+    } as unknown as Window;
+    expect(startRequested(refusing)).toBeUndefined();
   });
 
   it('never happens during a run: pause, resume, background and back; then at the game-over start', () => {

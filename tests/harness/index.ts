@@ -69,7 +69,7 @@ export interface Harness {
    * A newer build waiting to take over (set `waiting`), and the modes in which the game handed over
    * to it. A hand-over is taken once, as the page would reload into the new build.
    */
-  update: { waiting: boolean; handovers: string[] };
+  update: { waiting: boolean; handovers: string[]; kinds: string[] };
   /** Clock times at which the canvas backing size was set (each fit sets it once). */
   fitTimes: number[];
   /** Resolution used by size queries; change it and call resize notices to re-fit. */
@@ -105,7 +105,7 @@ export function bootGame(opts: BootOptions = {}): Harness {
   const audio = new FakeAudio(clock, !opts.noAudio);
   const pad: { state: PadState | undefined } = { state: undefined };
   const padNotices: (() => void)[] = [];
-  const update = { waiting: false, handovers: [] as string[] };
+  const update = { waiting: false, handovers: [] as string[], kinds: [] as string[] };
 
   const platform: Platform = {
     now: () => clock.now,
@@ -141,9 +141,10 @@ export function bootGame(opts: BootOptions = {}): Harness {
     onResize: (cb) => resizes.push(cb),
     onOrientation: (cb) => orientations.push(cb),
     onStylesReady: (cb) => styled.push(cb),
-    takeUpdate: () => {
+    takeUpdate: (kind = 'free') => {
       if (!update.waiting) return false;
       update.handovers.push(G.state);
+      update.kinds.push(kind);
       update.waiting = false;
       return true;
     },
