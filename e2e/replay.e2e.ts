@@ -1,42 +1,10 @@
 import type { Page } from '@playwright/test';
+import { look } from './pilot';
 import { expect, test, touchDrag } from './fixtures';
 
 // İZLE in Chromium: a game played with real touch drags to its last life is kept, and watched again
 // from KAYITLAR to the same final score and screen at ×1 and at ×4; leaving goes back to the list.
 // A file of another build gets its word and no page error. Fake time keeps the test short.
-
-interface Look {
-  state: string;
-  score: number;
-  ship: { x: number; y: number };
-  target?: { x: number; y: number };
-}
-
-function look(page: Page): Promise<Look> {
-  return page.evaluate(async () => {
-    const path = '/src/app/game.ts';
-    const { G } = (await import(/* @vite-ignore */ path)) as {
-      G: {
-        state: string;
-        run: {
-          score: number;
-          player: { x: number; y: number };
-          enemies: { x: number; y: number; alive: boolean }[];
-          boss?: { x: number; y: number };
-        };
-      };
-    };
-    let low: { x: number; y: number } | undefined;
-    for (const e of G.run.enemies) if (e.alive && e.y > 0 && (!low || e.y > low.y)) low = e;
-    const t = low ?? G.run.boss;
-    return {
-      state: G.state,
-      score: G.run.score,
-      ship: { x: G.run.player.x, y: G.run.player.y },
-      target: t && { x: t.x, y: t.y },
-    };
-  });
-}
 
 /** Flies under the lowest enemy until the score passes 1.000, then into them, to the game-over screen. */
 async function playToTheEnd(page: Page): Promise<void> {

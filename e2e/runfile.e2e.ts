@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { CDPSession, Page } from '@playwright/test';
+import { look } from './pilot';
 import { expect, test } from './fixtures';
 
 // A real game on a slowed phone, played with real touch drags through a stall, a pause, a trip to
@@ -11,40 +12,6 @@ import { expect, test } from './fixtures';
 // re-plays in plain Node (npm run verify) to the score, wave and kills that screen showed.
 
 const run = promisify(execFile);
-
-interface Look {
-  state: string;
-  score: number;
-  ship: { x: number; y: number };
-  target?: { x: number; y: number };
-}
-
-/** The page record, read through the module the game itself imported (the dev server serves it). */
-async function look(page: Page): Promise<Look> {
-  return page.evaluate(async () => {
-    const path = '/src/app/game.ts';
-    const { G } = (await import(/* @vite-ignore */ path)) as {
-      G: {
-        state: string;
-        run: {
-          score: number;
-          player: { x: number; y: number };
-          enemies: { x: number; y: number; alive: boolean }[];
-          boss?: { x: number; y: number };
-        };
-      };
-    };
-    let low: { x: number; y: number } | undefined;
-    for (const e of G.run.enemies) if (e.alive && e.y > 0 && (!low || e.y > low.y)) low = e;
-    const t = low ?? G.run.boss;
-    return {
-      state: G.state,
-      score: G.run.score,
-      ship: { x: G.run.player.x, y: G.run.player.y },
-      target: t && { x: t.x, y: t.y },
-    };
-  });
-}
 
 async function drag(cdp: CDPSession, from: { x: number; y: number }, dx: number, dy: number): Promise<void> {
   const pt = (x: number, y: number) => [{ x, y, id: 1 }];

@@ -102,3 +102,16 @@ export function bindWidgets(doc: Document): void {
     replayLeave: byId<HTMLButtonElement>(doc, 'replayLeave'),
   };
 }
+
+/** A new element of the document, with its class and text where given. */
+export function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  cls?: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const e = doc.createElement(tag);
+  if (cls) e.className = cls;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}

@@ -3,6 +3,7 @@
 // of the score.
 import { dayDate } from './runs';
 import { groupDigits } from './text';
+import { el } from './dom';
 
 export interface RanksWidgets {
   /** SIRALAMA in the row of second-rank buttons. */
@@ -78,18 +79,6 @@ export interface BoardView {
 
 export interface BoardActions {
   watch(runId: string, button: HTMLButtonElement): void;
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  cls?: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
 }
 
 export function showBoardTab(w: RanksWidgets, board: BoardKind): void {

@@ -2,6 +2,7 @@
 // its picture and the buttons to watch and to share it.
 import { groupDigits } from './text';
 import { chartLabel, paintChart, runLength, type ChartSample } from './chart';
+import { el } from './dom';
 
 /** What a kept run shows in the list. */
 export interface RunSummary {
@@ -65,18 +66,6 @@ export function bindRunsPanel(doc: Document): RunsPanel {
     return el as T;
   };
   return { panel: get('runsPanel'), body: get('runsBody'), back: get('runsBack'), open: get('runsOpen') };
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  cls?: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
 }
 
 function fact(doc: Document, label: string, value: string | HTMLElement): HTMLElement {
