@@ -178,7 +178,7 @@ function atanPos(t: number): number {
   return hi - (x * (s1 + s2) - lo - x);
 }
 
-/** The angle of the point (x, y) from the positive x axis, in [−π, π], as Math.atan2 defines it. */
+/** The angle of the point (x, y) from the positive x axis, in [−π, π], with the signed zeros and infinities of IEEE atan2. */
 export function atan2(y: number, x: number): number {
   if (x !== x || y !== y) return NaN;
   const yNeg = y < 0 || (y === 0 && 1 / y < 0);
@@ -195,7 +195,7 @@ export function atan2(y: number, x: number): number {
   return yNeg ? -z : z;
 }
 
-/** √(x² + y²) without overflow or underflow on the way; Infinity wins over NaN, as in Math.hypot. */
+/** √(x² + y²) without overflow or underflow on the way; Infinity wins over NaN, as the IEEE hypot has it. */
 export function hypot(x: number, y: number): number {
   let a = Math.abs(x);
   let b = Math.abs(y);
