@@ -168,6 +168,8 @@ test("the run of the day ranks on the day's board too, with its place there", as
   await page.waitForFunction(() => document.fonts.status === 'loaded');
   await expect(page.locator('#ranksBtn')).toBeVisible();
   const score = await playToTheEnd(page, '#dailyBtn');
+  // The day's best comes in from the device's store and lengthens the screen: tap once it has.
+  await expect(page.locator('#dailyBest')).toHaveText(/en iyin: /);
   await page.locator('#sendName').fill('Gece Kuşu');
   await page.locator('#sendBtn').tap();
   const msg = page.locator('#sendMsg');

@@ -77,8 +77,10 @@ test('İZLE plays a kept run again to its score and screen at ×1 and ×4, and l
   const atFour = await watchToTheEnd(page);
   await expect(page.locator('#finalScore')).toHaveText(score);
   await expect(page.locator('#statsGrid')).toHaveText(stats);
-  // A quarter of the time, to within the half-second the test reads it by.
-  expect(Math.abs(atFour - atOne / 4)).toBeLessThanOrEqual(1000);
+  // Four times as fast. The installed clock also runs on by itself while the page works, which on a
+  // loaded machine adds up to a second or two to either figure, so the ratio is read loosely.
+  expect(atOne / atFour).toBeGreaterThan(3);
+  expect(atOne / atFour).toBeLessThan(5);
 
   // Left in the middle: ÇIK at once, back to the list.
   await page.locator('#startBtn').tap();
