@@ -79,6 +79,8 @@ let w: RanksWidgets;
 let apiUp = false;
 let connecting: Promise<void> | undefined;
 let flushing: Promise<void> | undefined;
+/** Sends under way: the file is still being made, or the first answer awaited. */
+const sends = new Set<Promise<void>>();
 let retryTimer: number | undefined;
 let retryMs = RETRY_MIN_MS;
 let nextQid = 0;
@@ -369,6 +371,7 @@ export function installRanks(doc: Document, n: Net): void {
   w = bindRanks(doc);
   apiUp = false;
   connecting = flushing = undefined;
+  sends.clear();
   if (retryTimer !== undefined) plat.clearTimer(retryTimer);
   retryTimer = undefined;
   retryMs = RETRY_MIN_MS;
@@ -382,7 +385,8 @@ export function installRanks(doc: Document, n: Net): void {
   new Observer(refresh).observe(ui.overlay, { attributes: true, attributeFilter: ['class'] });
   w.sendBox.addEventListener('submit', (e) => {
     e.preventDefault();
-    void send();
+    const p = send().finally(() => sends.delete(p));
+    sends.add(p);
   });
   w.name.addEventListener('input', () => markNameInvalid(w, false));
   w.button.addEventListener('click', openBoards);
@@ -395,6 +399,8 @@ export function installRanks(doc: Document, n: Net): void {
 }
 
 /** Settles when the start-up's look for the server and its sending are done (for tests). */
-export function ranksSettled(): Promise<void> {
-  return Promise.all([connecting, flushing]).then(() => undefined);
+export async function ranksSettled(): Promise<void> {
+  // A send under way may start a flush only at its end, so its end comes first.
+  await Promise.all(sends);
+  await Promise.all([connecting, flushing]);
 }
