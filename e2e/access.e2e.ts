@@ -1,13 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { PROD_URL } from '../playwright.config';
-import { expect, openGame, readGame, shotPath, test } from './fixtures';
-
-/** axe on the page as it stands; the page is fixed at scale 1 on purpose, so meta-viewport is off. */
-async function violations(page: Page): Promise<string[]> {
-  const r = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+import { axeViolations, expect, openGame, readGame, shotPath, test } from './fixtures';
 
 async function endRun(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -22,13 +15,13 @@ test('axe finds nothing on the title and paused screens of the production build'
   await page.clock.install();
   await page.goto(PROD_URL);
   await page.waitForFunction(() => document.fonts.status === 'loaded');
-  expect(await violations(page), 'title').toEqual([]);
+  expect(await axeViolations(page), 'title').toEqual([]);
   await page.locator('#startBtn').tap();
   // A moment of play under the paused screen.
   await page.clock.runFor(300);
   await page.locator('#pauseBtn').tap();
   await expect(page.locator('.ot')).toHaveText('DURAKLATILDI');
-  expect(await violations(page), 'paused').toEqual([]);
+  expect(await axeViolations(page), 'paused').toEqual([]);
 });
 
 test('axe finds nothing on the game-over screen; the result is told once in a polite live region', async ({
@@ -42,7 +35,7 @@ test('axe finds nothing on the game-over screen; the result is told once in a po
   await endRun(page);
   const score = await readGame(page, (G) => G.run.score);
   await expect(live).toHaveText(`OYUN BİTTİ. SKOR ${score}. EN YÜKSEK ${score}.`);
-  expect(await violations(page), 'game over').toEqual([]);
+  expect(await axeViolations(page), 'game over').toEqual([]);
 });
 
 test('the playfield has a name; the lives are read as a number, not as a row of hearts', async ({ page }) => {

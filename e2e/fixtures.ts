@@ -1,8 +1,15 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 import type { Game } from '../src/app/game';
 
 export { expect };
 export { shotPath } from './paths';
+
+/** axe on the page as it stands; the page is fixed at scale 1 on purpose, so meta-viewport is off. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  const r = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
 
 declare global {
   interface Window {

@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { CDPSession, Page } from '@playwright/test';
 import { PROD_URL, RANK_URL } from '../playwright.config';
-import { expect, shotPath, test } from './fixtures';
+import { axeViolations, expect, shotPath, test } from './fixtures';
 
 // The rankings against the real score server, which serves the build with its /api: a game played to
 // its end, sent with SKORU GÖNDER, verified by the server's re-play, found on SIRALAMA with the
@@ -13,11 +12,6 @@ test.use({ viewport: { width: 360, height: 640 } });
 test.describe.configure({ mode: 'serial' });
 
 const NAME = 'Pilot Ayşe';
-
-async function violations(page: Page): Promise<string[]> {
-  const r = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 async function drag(cdp: CDPSession, from: { x: number; y: number }, dx: number, dy: number): Promise<void> {
   const pt = (x: number, y: number) => [{ x, y, id: 1 }];
@@ -81,7 +75,7 @@ test('a game is sent, verified, ranked with its own row marked and watched from 
   const box = page.locator('#sendBox');
   await expect(box).toBeVisible();
   await insideScreen(page, '#sendName, #sendBtn, #ranksBtn');
-  expect(await violations(page), 'game over with SKORU GÖNDER').toEqual([]);
+  expect(await axeViolations(page), 'game over with SKORU GÖNDER').toEqual([]);
 
   // A name the server would refuse is refused here first, with the server's words.
   const name = page.locator('#sendName');
@@ -114,7 +108,7 @@ test('a game is sent, verified, ranked with its own row marked and watched from 
   await expect(own.locator('.rk-you')).toHaveText('SEN');
   await expect(own.locator('.rk-score')).toHaveText(score.toLocaleString('tr-TR'));
   await insideScreen(page, '#ranksPanel .rk-watch, #ranksBack, #ranksAll, #ranksDay');
-  expect(await violations(page), 'SIRALAMA').toEqual([]);
+  expect(await axeViolations(page), 'SIRALAMA').toEqual([]);
   await page.screenshot({ path: shotPath('ranks-board.png') });
   // Free play has no place on the day's board.
   await page.locator('#ranksDay').tap();
@@ -187,7 +181,7 @@ test("the run of the day ranks on the day's board too, with its place there", as
   await expect(rows.first()).toHaveClass(/own/);
   await expect(rows.first().locator('.rk-name')).toHaveText('Gece Kuşu');
   await expect(rows.first().locator('.rk-score')).toHaveText(score.toLocaleString('tr-TR'));
-  expect(await violations(page), "the day's board").toEqual([]);
+  expect(await axeViolations(page), "the day's board").toEqual([]);
 });
 
 test('where the origin has no score server, the ranking buttons stay hidden', async ({ page }) => {

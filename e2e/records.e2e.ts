@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, shotPath, test } from './fixtures';
+import { axeViolations, expect, shotPath, test } from './fixtures';
 
 // KAYITLAR, PAYLAŞ, GÜNÜN GÖREVİ and the run's chart in the browser: what the page keeps in
 // IndexedDB, how the screens read to axe and at a phone's width, and what a broken store leaves.
@@ -9,12 +8,6 @@ declare global {
   interface Window {
     __zvDownloads?: string[];
   }
-}
-
-/** axe on the page as it stands; the page is fixed at scale 1 on purpose, so meta-viewport is off. */
-async function violations(page: Page): Promise<string[]> {
-  const r = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 async function open(page: Page): Promise<void> {
@@ -64,13 +57,13 @@ test('a finished run is kept and listed with its figures; axe finds nothing on t
   await expect(page.locator('#dailyRoll')).toHaveText(
     "Yeni görev her gün 03:00'te (Türkiye saati, 00:00 UTC)",
   );
-  expect(await violations(page), 'title').toEqual([]);
+  expect(await axeViolations(page), 'title').toEqual([]);
   await page.screenshot({ path: shotPath('title-daily.png') });
 
   await page.locator('#runsBtn').click();
   await expect(page.locator('#runsPanel')).toBeVisible();
   await expect(page.locator('#runsBody')).toHaveText('Henüz kayıt yok. Bitirdiğin her oyun burada saklanır.');
-  expect(await violations(page), 'empty runs screen').toEqual([]);
+  expect(await axeViolations(page), 'empty runs screen').toEqual([]);
   await page.locator('#runsBack').click();
   await expect(page.locator('#runsPanel')).toBeHidden();
   await expect(page.locator('#runsBtn')).toBeFocused();
@@ -93,7 +86,7 @@ test('a finished run is kept and listed with its figures; axe finds nothing on t
   expect(chart.ratio).toBe(2);
   expect(chart.label).toMatch(/^Skor grafiği: \d+:\d\d içinde [\d.]+ puan, \d+\. dalga, \d+ boss dalgası$/);
   await page.locator('#overChart').screenshot({ path: shotPath('chart-gameover.png') });
-  expect(await violations(page), 'game over').toEqual([]);
+  expect(await axeViolations(page), 'game over').toEqual([]);
   await page.screenshot({ path: shotPath('gameover-share.png') });
 
   await page.locator('#runsBtn').click();
@@ -104,7 +97,7 @@ test('a finished run is kept and listed with its figures; axe finds nothing on t
   await expect(row.locator('.run-facts dd').nth(2)).toHaveText(`${figures.maxCombo}×`);
   await expect(row.getByRole('button', { name: /^İZLE/ })).toBeVisible();
   await expect(page.locator('#runsOpen')).toBeVisible();
-  expect(await violations(page), 'runs screen').toEqual([]);
+  expect(await axeViolations(page), 'runs screen').toEqual([]);
 
   // Kept for good: a reload lists it again.
   await page.reload();
@@ -344,7 +337,7 @@ test('the runs screen at 360 px: nothing wider than the screen, every button big
   // The list scrolls by touch inside the panel.
   await page.locator('#runsBody').evaluate((b) => b.scrollTo(0, b.scrollHeight));
   await expect(page.locator('#runsPanel li').last()).toBeInViewport();
-  expect(await violations(page), 'runs screen with charts').toEqual([]);
+  expect(await axeViolations(page), 'runs screen with charts').toEqual([]);
 
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.locator('#runsBody').evaluate((b) => b.scrollTo(0, 0));
