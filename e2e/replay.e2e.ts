@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { look } from './pilot';
-import { expect, test, touchDrag } from './fixtures';
+import { axeViolations, expect, shotPath, test, touchDrag } from './fixtures';
 
 // İZLE in Chromium: a game played with real touch drags to its last life is kept, and watched again
 // from KAYITLAR to the same final score and screen at ×1 and at ×4; leaving goes back to the list.
@@ -59,12 +59,35 @@ test('İZLE plays a kept run again to its score and screen at ×1 and ×4, and l
   // The bar tells where the replay stands.
   await page.clock.runFor(3000);
   await expect(page.locator('#replayTime')).toHaveText(/^0:0[23] \/ \d+:\d\d$/);
+  expect(await axeViolations(page), 'replay under way').toEqual([]);
+  await page.screenshot({ path: shotPath('replay-bar.png') });
+  // The field is fitted above the controls: the ship, low on the field, is drawn clear of the bar.
+  const clear = await page.evaluate(() => {
+    const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
+    const r = c.width / c.clientWidth;
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let hullBottom = -1;
+    for (let y = 0; y < c.height; y++) {
+      let n = 0;
+      for (let x = 0; x < c.width; x++) {
+        const i = 4 * (y * c.width + x);
+        if (d[i + 2]! >= 120 && d[i + 2]! > d[i]! + 60 && d[i + 2]! > d[i + 1]! + 20) n++;
+      }
+      // Wider than any shot: the hull.
+      if (n >= 12 * r) hullBottom = y / r;
+    }
+    const bar = document.getElementById('replayBar')!.getBoundingClientRect();
+    return { hullBottom, barTop: bar.top - c.getBoundingClientRect().top };
+  });
+  expect(clear.hullBottom).toBeGreaterThan(0);
+  expect(clear.hullBottom).toBeLessThan(clear.barTop);
   const atOne = await watchToTheEnd(page);
   await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ');
   await expect(page.locator('#finalScore')).toHaveText(score);
   await expect(page.locator('#statsGrid')).toHaveText(stats);
   await expect(page.locator('#overlay .os').first()).toHaveText(zone);
   await expect(page.locator('#replayTag')).toBeVisible();
+  expect(await axeViolations(page), "replay's end").toEqual([]);
 
   // GERİ: back to the list it was started from.
   await page.locator('#startBtn').tap();

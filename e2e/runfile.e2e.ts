@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { CDPSession, Page } from '@playwright/test';
 import { look } from './pilot';
-import { expect, test } from './fixtures';
+import { expect, shotPath, test } from './fixtures';
 
 // A real game on a slowed phone, played with real touch drags through a stall, a pause, a trip to
 // the background and a rotation, ends on its game-over screen; the file that KAYDI İNDİR gives
@@ -90,6 +90,8 @@ test('a played run downloads as a file that re-plays to its screen in Node', asy
     kills: Number(await page.locator('#statsGrid > *').nth(3).innerText()),
   };
   expect(shown.score).toBeGreaterThan(0);
+  // The chart of a run that was played, to look at beside the made-up ones of KAYITLAR.
+  await page.locator('#overChart').screenshot({ path: shotPath('chart-played.png') });
 
   const save = page.locator('#saveRunBtn');
   await expect(save).toBeVisible();

@@ -34,6 +34,8 @@ interface Watching {
   back: () => void;
   raf: number | undefined;
   overlay: OverlayShot;
+  /** Px at the bottom of the surface the controls take, kept clear of the field. */
+  room: number;
 }
 
 let watching: Watching | undefined;
@@ -103,6 +105,7 @@ export async function watchRun(bytes: Uint8Array, back: () => void): Promise<str
     back,
     raf: undefined,
     overlay: shootOverlay(),
+    room: 0,
   };
   G.state = 'replay';
   if (G.menuRaf !== undefined) plat.cancelFrame(G.menuRaf);
@@ -111,6 +114,7 @@ export async function watchRun(bytes: Uint8Array, back: () => void): Promise<str
   ui.pauseBtn.style.display = 'none';
   ui.replayTag.hidden = false;
   ui.replayBar.hidden = false;
+  measureBar(watching);
   overlayHooks.pause = togglePauseReplay;
   overlayHooks.press = leaveReplay;
   overlayHooks.hide = holdReplay;
@@ -140,8 +144,18 @@ function replayFrame(ts: number): void {
     if (w.rp.state !== 'playing') finish(w);
   }
   // Drawn every frame, paused too: a fit clears the surface.
-  if (n > 0) drawPlay(w.rp.run, fieldFit(w.rp.run));
+  if (n > 0) drawPlay(w.rp.run, fieldFit(w.rp.run, w.room));
   updateBar();
+}
+
+/**
+ * The controls lie over the bottom of the surface, where the ship flies: the field is fitted above
+ * them, so nothing of the run is hidden under the bar. Measured when the bar shows and on a fit.
+ */
+function measureBar(w: Watching): void {
+  const bar = ui.replayBar;
+  // The bar stands 8 px above the bottom; a few px more keep the ship's flame off its edge.
+  w.room = bar.hidden || bar.offsetHeight === 0 ? 0 : bar.offsetHeight + 14;
 }
 
 function clock(steps: number): string {
@@ -251,4 +265,7 @@ export function installReplayControls(): void {
   ui.replayX2.addEventListener('click', () => setSpeed(2));
   ui.replayX4.addEventListener('click', () => setSpeed(4));
   ui.replayLeave.addEventListener('click', leaveReplay);
+  plat.onResize(() => {
+    if (watching && !watching.done) measureBar(watching);
+  });
 }

@@ -64,14 +64,16 @@ export interface FieldFit {
 
 /**
  * A run played on a field of its own size (the run of the day, a run watched again) is scaled to
- * fit the surface and centred; the zone's sky fills the rest. Undefined when the field is the surface.
+ * fit the surface and centred; the zone's sky fills the rest. `below` keeps that many px at the
+ * bottom clear of the field (the replay's controls). Undefined when the field is the surface.
  */
-export function fieldFit(r: Run): FieldFit | undefined {
-  if ((r.W === surf.W && r.H === surf.H) || !(r.W > 0) || !(r.H > 0) || !(surf.W > 0) || !(surf.H > 0)) {
+export function fieldFit(r: Run, below = 0): FieldFit | undefined {
+  const h = below > 0 && surf.H - below > 0 ? surf.H - below : surf.H;
+  if ((r.W === surf.W && r.H === h) || !(r.W > 0) || !(r.H > 0) || !(surf.W > 0) || !(h > 0)) {
     return undefined;
   }
-  const scale = Math.min(surf.W / r.W, surf.H / r.H);
-  return { scale, x: (surf.W - r.W * scale) / 2, y: (surf.H - r.H * scale) / 2 };
+  const scale = Math.min(surf.W / r.W, h / r.H);
+  return { scale, x: (surf.W - r.W * scale) / 2, y: (h - r.H * scale) / 2 };
 }
 
 /** The picture of play, back to front, under the shake offset of the last step. */
