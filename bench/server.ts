@@ -18,8 +18,8 @@ import { Stack, VARIANTS } from '../tests/server/stack.ts';
 const RANKED = 100_000;
 // ZV_BENCH_THREADS=1,2,4,8 measures other counts of verification threads.
 const WORKERS = (process.env.ZV_BENCH_THREADS ?? '1,2,4').split(',').map(Number);
-/** Runs per verification thread in each round. */
-const RUNS_PER_THREAD = 50;
+/** Runs per verification thread in each round; ZV_BENCH_RUNS=150 makes longer, steadier rounds. */
+const RUNS_PER_THREAD = Number(process.env.ZV_BENCH_RUNS ?? 50);
 const STEPS = 36_000;
 const READ_CONNECTIONS = 8;
 /** Runs per thread verified before each round is measured, while the threads' code warms up. */
@@ -174,11 +174,14 @@ async function submitPaced(
   while (decided.size < files.length) {
     while (next < files.length && ids.length - decided.size < 2 * workers) {
       const i = next++;
-      const r = await stack.post({
+      const body = {
         name: `Bench ${round} ${i}`,
         secret: `bench-device-${round}-${i}-0123456789`,
         file: Buffer.from(files[i]!).toString('base64'),
-      });
+      };
+      let r = await stack.post(body);
+      // Digits are read as letters (455 is "ass"): a number that spells a word gets a letter before it.
+      if (r.body.error === 'name-offensive') r = await stack.post({ ...body, name: `Bench ${round} n${i}` });
       if (r.status !== 202) throw new Error(`POST answered ${r.status}: ${JSON.stringify(r.body)}`);
       ids.push(r.body.id as string);
     }

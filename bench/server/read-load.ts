@@ -30,4 +30,6 @@ instance.on('done', (r: autocannon.Result) => {
   setTimeout(() => process.exit(0), 50);
 });
 process.on('message', () => instance.stop());
+// A bench that failed leaves no load running against nothing.
+process.on('disconnect', () => process.exit(1));
 process.send!('started');
