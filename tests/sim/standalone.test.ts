@@ -66,6 +66,13 @@ describe('the simulation stands alone', () => {
     expect(res!.messages.map((m) => m.ruleId)).toContain(rule);
   });
 
+  it('refuses an import circle, planted inside one floor', async () => {
+    // collisions.ts imports util.ts: util.ts importing collisions.ts back closes a circle.
+    const code = "import * as c from './collisions';\nexport const x = c;\n";
+    const [res] = await eslint.lintText(code, { filePath: `${root}src/sim/util.ts` });
+    expect(res!.messages.map((m) => m.ruleId)).toContain('import-x/no-cycle');
+  });
+
   it('lets the layers import downwards', async () => {
     const ok: [string, string][] = [
       ['src/view/planted.ts', "import { newRun } from '../sim/run';\nexport const x = newRun;\n"],
