@@ -14,6 +14,7 @@ import { bucketOf } from '../server/db/schema.ts';
 import type { BoardEntriesTable, NamesTable, RunsTable } from '../server/db/schema.ts';
 import type { Store } from '../server/db/store.ts';
 import { Stack, VARIANTS } from '../tests/server/stack.ts';
+import { seededRandom as rng } from '../tests/harness/clock.ts';
 
 const RANKED = 100_000;
 // ZV_BENCH_THREADS=1,2,4,8 measures other counts of verification threads.
@@ -26,16 +27,6 @@ const READ_CONNECTIONS = 8;
 const WARM_PER_THREAD = 3;
 const cores = availableParallelism();
 const here = new URL('.', import.meta.url).pathname;
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 async function makeRuns(count: number): Promise<Uint8Array[]> {
   const dir = mkdtempSync(join(tmpdir(), 'zv-bench-runs-'));

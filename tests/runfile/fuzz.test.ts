@@ -3,7 +3,7 @@ import { decodeRunFile, HEADER_BYTES } from '../../src/runfile/format';
 import { verifyRunFile, type VerifyResult } from '../../src/runfile/verify';
 import { FP, reseal } from './files';
 import { play } from './runs';
-import { mulberry32 } from './thumb';
+import { seededRandom } from '../harness/clock';
 
 // Ten thousand damaged copies of a real run file, each verified in full. Every one gets an answer with
 // a reason, none takes long, and none passes unless it is the original, byte for byte. A quarter of them
@@ -115,7 +115,7 @@ test(`${MUTATIONS} mutations of a real run file each get a reason, and none pass
   const other = (await play({ seed: 13, steps: 1200 })).bytes;
   expect((await verifyRunFile(original, { fingerprint: FP })).valid).toBe(true);
   const originalProof = await proven(original);
-  const rnd = mulberry32(2026);
+  const rnd = seededRandom(2026);
   const names = Object.keys(MUTATORS);
   const codes = new Map<string, number>();
   const wrong: string[] = [];

@@ -3,6 +3,8 @@
 // jitter of a real finger and coordinates on a device-pixel grid (1/3 px at a ratio of 3), quantised to
 // 1/16 px as the game quantises them. Seeded, so a test or a bench gets the same hand every time.
 
+import { seededRandom } from '../harness/clock';
+
 export interface Thumb {
   rnd: () => number;
   /** Where the thumb would have taken the ship, in px, to turn before the field's edges. */
@@ -23,20 +25,9 @@ export interface Thumb {
   fy: number;
 }
 
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export function newThumb(seed: number, w: number, h: number): Thumb {
   return {
-    rnd: mulberry32(seed),
+    rnd: seededRandom(seed),
     x: w / 2,
     y: h * 0.85,
     w,

@@ -5,19 +5,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { play } from './runs.ts';
 import { Stack, VARIANTS, describeName } from './stack.ts';
+import { seededRandom as rng } from '../harness/clock';
 
 const COUNT = 10_000;
 const CONCURRENCY = 32;
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Req {
   method: 'GET' | 'POST';

@@ -9,6 +9,7 @@ import type { StepInput } from '../../src/sim/input.ts';
 import { newRun } from '../../src/sim/run.ts';
 import type { Run } from '../../src/sim/run.ts';
 import { stepRun } from '../../src/sim/step.ts';
+import { seededRandom as rng } from '../harness/clock';
 
 export const FINGERPRINT = simFingerprint();
 
@@ -31,16 +32,6 @@ export interface Played {
   bytes: Uint8Array;
   run: Run;
   inputs: StepInput[];
-}
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 type Pos = { x: number; y: number };

@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { atan2, cos, hypot, PI, sin } from '../../src/sim/fmath';
 import { arithmeticHashes } from '../../src/sim/fmathcheck';
+import { seededRandom as generator } from '../harness/clock';
 
 // The simulation's arithmetic against the engine's Math, here Node's: within 1e-15 × max(1, |r|)
 // over the ranges the game uses, the special values exact, and its fingerprint pinned.
-
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const rnd = generator(20261230);
 const uniform = (lo: number, hi: number) => () => lo + (hi - lo) * rnd();
