@@ -1,7 +1,8 @@
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { simFingerprint } from './scripts/fingerprint.ts';
+import { readManifest } from './scripts/archive.ts';
+import { buildSim } from './scripts/simbuild.ts';
 import { stylesFirst } from './scripts/styles-first.ts';
 
 // The installed game: a generated service worker precaches the build, every file under a revision
@@ -40,8 +41,14 @@ const pwa = VitePWA({
     globPatterns: ['**/*.{html,js,css,woff2,svg}'],
     // The second Rajdhani files hold only letters the game's own texts do not use (a player's name
     // may): a page fetches one when it shows such a letter, and the worker keeps it from then on.
-    globIgnores: ['**/rajdhani-more-*.woff2'],
+    // An archived simulation is fetched only to play a run of its version; the worker keeps each one used.
+    globIgnores: ['**/rajdhani-more-*.woff2', '**/sim-*.js'],
     runtimeCaching: [
+      {
+        urlPattern: /\/assets\/sim-[0-9a-f]{32}-[^/]*\.js$/,
+        handler: 'CacheFirst',
+        options: { cacheName: 'zeravon-sims' },
+      },
       {
         urlPattern: /\/assets\/rajdhani-more-[^/]*\.woff2$/,
         handler: 'CacheFirst',
@@ -66,10 +73,19 @@ const devWithoutPolicy: Plugin = {
   transformIndexHtml: (html) => html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
 };
 
-export default defineConfig({
+/** What the page knows of the archive: each version's fingerprints and the day it shipped. */
+function archiveIndex(): { fp: string; aliases: string[]; since: string }[] {
+  return readManifest().versions.map((v) => ({ fp: v.fingerprint, aliases: v.aliases, since: v.since }));
+}
+
+export default defineConfig(async () => ({
   base: './',
-  // The page's run files carry the fingerprint of the simulation it was built from (src/build-constants.d.ts).
-  define: { __SIM_FINGERPRINT__: JSON.stringify(simFingerprint()) },
+  // The page's run files carry the fingerprint of the simulation it was built from, and it knows the
+  // archived ones it can load (src/build-constants.d.ts).
+  define: {
+    __SIM_FINGERPRINT__: JSON.stringify((await buildSim()).fingerprint),
+    __SIM_ARCHIVE__: JSON.stringify(archiveIndex()),
+  },
   plugins: [pwa, devWithoutPolicy, stylesFirst()],
   build: {
     target: 'es2022',
@@ -85,4 +101,4 @@ export default defineConfig({
     include: ['tests/**/*.test.ts'],
     environment: 'node',
   },
-});
+}));

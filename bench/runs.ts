@@ -1,10 +1,12 @@
-import { simFingerprint } from '../scripts/fingerprint';
 import { finishRecording, newRecorder, recordStep } from '../src/runfile/recorder';
 import { verifyRunFile } from '../src/runfile/verify';
 import type { StepInput } from '../src/sim/input';
 import { newRun, type Run } from '../src/sim/run';
 import { stepRun } from '../src/sim/step';
 import { newPilot, pilotInput } from '../tests/runfile/pilot';
+import { buildSim } from '../scripts/simbuild';
+import { currentSim, simsOf } from '../src/runfile/sim';
+import { archiveBench } from './archive';
 
 // Run files of real play, headless in Node: a pilot that drags as a thumb does (rests, slow stretches,
 // sweeps, small corrections, and dodges what comes at the ship) plays runs of 1, 3 and 10 minutes on a
@@ -69,7 +71,8 @@ function median(xs: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const fingerprint = simFingerprint();
+  const fingerprint = (await buildSim()).fingerprint;
+  const sims = simsOf({ [fingerprint]: currentSim });
   const rows: { run: string; seed: number; file: Record<string, number>; verify: Record<string, number> }[] =
     [];
   for (const minutes of MINUTES) {
@@ -85,7 +88,7 @@ async function main(): Promise<void> {
     console.log(`RUNFILE ${JSON.stringify({ run: name, ...file })}`);
     const times: number[] = [];
     for (let k = 0; k < REPEATS; k++) {
-      const v = await verifyRunFile(p.bytes, { fingerprint });
+      const v = await verifyRunFile(p.bytes, { sims });
       if (!v.valid) throw new Error(`the recorded run does not verify: ${v.reason}`);
       times.push(v.cpuMs);
     }
@@ -103,4 +106,6 @@ async function main(): Promise<void> {
   console.log('goals: at most 3 KB (3072 B) a minute, 1 µs a step to record, ten minutes verified in 1 s');
 }
 
+// The archived modules first: their load is timed cold.
+await archiveBench();
 await main();

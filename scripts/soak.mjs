@@ -29,7 +29,7 @@ const server = await createServer({
   // The recorded games carry the fingerprint the build would give them.
   define: {
     __SIM_FINGERPRINT__: JSON.stringify(
-      (await tsImport('./fingerprint.ts', import.meta.url)).simFingerprint(),
+      (await (await tsImport('./simbuild.ts', import.meta.url)).buildSim()).fingerprint,
     ),
   },
   server: { middlewareMode: true, hmr: false, watch: null },

@@ -5,7 +5,7 @@ import { open, stat } from 'node:fs/promises';
 import { checkFileSize } from '../src/runfile/format';
 import { MAX_FILE_BYTES } from '../src/runfile/limits';
 import { verifyRunFile, type VerifyResult } from '../src/runfile/verify';
-import { simFingerprint } from './fingerprint';
+import { localSims } from './archive';
 
 const files = process.argv.slice(2);
 if (files.length === 0) {
@@ -42,7 +42,7 @@ async function readCapped(path: string, max: number): Promise<Uint8Array> {
   }
 }
 
-const fingerprint = simFingerprint();
+const { sims } = await localSims();
 let allValid = true;
 for (const [i, file] of files.entries()) {
   const t0 = performance.now();
@@ -52,7 +52,7 @@ for (const [i, file] of files.entries()) {
     r = { valid: false, ...refused, cpuMs: performance.now() - t0 };
   } else {
     try {
-      r = await verifyRunFile(await readCapped(file, MAX_FILE_BYTES), { fingerprint });
+      r = await verifyRunFile(await readCapped(file, MAX_FILE_BYTES), { sims });
     } catch (e) {
       console.error(`verify: cannot read ${file}: ${e instanceof Error ? e.message : String(e)}`);
       process.exit(2);

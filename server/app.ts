@@ -20,6 +20,7 @@ import {
   readSubmission,
 } from './api/validate.ts';
 import { WindowStore } from './ratestore.ts';
+import { findVersion, readManifest } from '../scripts/archive.ts';
 import { hashSecret, sameHash } from './secret.ts';
 
 export interface AppOptions {
@@ -201,6 +202,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       wave: r.wave,
       date: iso(r.at),
       runId: r.runId,
+      ...sinceOf(r.fingerprint),
     }));
     const json = JSON.stringify(rows);
     tops.delete(name);
@@ -261,6 +263,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   return app;
+}
+
+// Each row says which version of the game its run was played on, by the day that version shipped.
+const manifest = readManifest();
+function sinceOf(fp: string | null): { since?: string } {
+  const v = fp ? findVersion(manifest, fp) : undefined;
+  return v ? { since: v.since } : {};
 }
 
 function iso(ms: number): string {

@@ -4,7 +4,7 @@ import { readConfig } from './config.ts';
 import { buildApp } from './app.ts';
 import { openStore } from './db/store.ts';
 import { loadPepper } from './secret.ts';
-import { simFingerprint } from '../scripts/fingerprint.ts';
+import { buildSim } from '../scripts/simbuild.ts';
 import { LocalDispatch } from './verify/local.ts';
 import type { Dispatch } from './verify/local.ts';
 import { VerifyPool } from './verify/pool.ts';
@@ -38,7 +38,7 @@ if (redis) {
   pool = new VerifyPool({
     threads: cfg.verifyThreads,
     budgetMs: cfg.verifyBudgetMs,
-    fingerprint: simFingerprint(),
+    current: (await buildSim()).fingerprint,
   });
   const d = new LocalDispatch(store, pool, cfg.leaseMs, app.log);
   await d.start();

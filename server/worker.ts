@@ -4,7 +4,7 @@ import { Worker } from 'bullmq';
 import { readConfig } from './config.ts';
 import { openStore } from './db/store.ts';
 import { jsonLog } from './log.ts';
-import { simFingerprint } from '../scripts/fingerprint.ts';
+import { buildSim } from '../scripts/simbuild.ts';
 import { VerifyPool } from './verify/pool.ts';
 import { QUEUE_NAME, redisConnection } from './verify/queue.ts';
 import { verifyOne } from './verify/runner.ts';
@@ -21,7 +21,7 @@ const store = await openStore({ databaseUrl: cfg.databaseUrl, dataDir: cfg.dataD
 const pool = new VerifyPool({
   threads: cfg.verifyThreads,
   budgetMs: cfg.verifyBudgetMs,
-  fingerprint: simFingerprint(),
+  current: (await buildSim()).fingerprint,
 });
 const lockMs = Number(process.env.ZV_QUEUE_LOCK_MS || 30_000);
 

@@ -117,7 +117,9 @@ const VERDICTS_TR: Record<string, string> = {
   corrupt: 'Kayıt dosyası bozuk.',
   'too-long': 'Kayıt iki saatlik oyundan uzun.',
   'bad-value': 'Kayıt dosyasında olanaksız bir değer var.',
+  // Verdicts of older servers, kept as they were given.
   fingerprint: 'Bu kayıt oyunun başka bir sürümüyle yapılmış.',
+  'unknown-version': 'Bu kayıt, sunucunun tanımadığı bir oyun sürümünden.',
   checkpoint: 'Kayıt yeniden oynatıldığında aynı oyunu vermiyor: girdiler değiştirilmiş.',
   'ended-early': 'Kayıt yeniden oynatıldığında oyun kayıttan önce bitiyor.',
   result: 'Kayıttaki sonuç yeniden oynatılan oyunla uyuşmuyor.',

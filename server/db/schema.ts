@@ -32,6 +32,8 @@ export interface RunsTable {
   cpu_ms: number | null;
   /** What the replay proved (mode, day, seed, result): a second file with the same outcome is a copy. */
   outcome_key: string | null;
+  /** The fingerprint of the simulation the file was recorded on, once verified. */
+  fingerprint: string | null;
 }
 
 export interface NamesTable {
@@ -50,6 +52,8 @@ export interface BoardEntriesTable {
   score: number;
   wave: number;
   at: number;
+  /** The simulation version of the entry's run. */
+  fingerprint: string | null;
 }
 
 /** How many entries of a board fall in each score bucket, so a place is a short sum, not a count of rows. */
@@ -157,6 +161,18 @@ export async function migrate(db: Kysely<Database>, dialect: 'sqlite' | 'postgre
     .addColumn('version', 'bigint', (c) => c.notNull())
     .addColumn('total', 'bigint', (c) => c.notNull())
     .execute();
+  await addVersionColumns(db);
+}
+
+/** Runs of every archived simulation rank together; each row remembers which one it was played on. */
+async function addVersionColumns(db: Kysely<Database>): Promise<void> {
+  const tables = await db.introspection.getTables();
+  for (const t of ['runs', 'board_entries'] as const) {
+    const cols = tables.find((x) => x.name === t)?.columns ?? [];
+    if (!cols.some((c) => c.name === 'fingerprint')) {
+      await db.schema.alterTable(t).addColumn('fingerprint', 'text').execute();
+    }
+  }
 }
 
 /**

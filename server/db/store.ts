@@ -113,6 +113,8 @@ export interface Verdict {
   mode?: 'free' | 'daily';
   day?: number;
   cpuMs?: number;
+  /** The simulation the file was recorded on. */
+  fingerprint?: string;
 }
 
 export interface BoardRow {
@@ -122,6 +124,7 @@ export interface BoardRow {
   wave: number;
   at: number;
   runId: string;
+  fingerprint: string | null;
 }
 
 export interface Place {
@@ -340,6 +343,7 @@ export class Store {
         day,
         cpu_ms: verdict.cpuMs ?? null,
         outcome_key: outcomeKey,
+        fingerprint: verdict.fingerprint ?? null,
       })
       .where('id', '=', id)
       .execute();
@@ -350,6 +354,7 @@ export class Store {
       score: verdict.score ?? 0,
       wave: verdict.wave ?? 0,
       at: run.received_at,
+      fingerprint: verdict.fingerprint ?? null,
     };
     for (const board of boardsOf(mode, day)) await this.enter(trx, board, entry);
     return { applied: true, status: 'verified' };
@@ -368,7 +373,15 @@ export class Store {
   private async enter(
     trx: Tx,
     board: string,
-    e: { name_key: string; run_id: string; name: string; score: number; wave: number; at: number },
+    e: {
+      name_key: string;
+      run_id: string;
+      name: string;
+      score: number;
+      wave: number;
+      at: number;
+      fingerprint: string | null;
+    },
   ): Promise<void> {
     const old = await trx
       .selectFrom('board_entries')
@@ -383,7 +396,14 @@ export class Store {
       await this.bump(trx, board, 0);
       await trx
         .updateTable('board_entries')
-        .set({ run_id: e.run_id, name: e.name, score: e.score, wave: e.wave, at: e.at })
+        .set({
+          run_id: e.run_id,
+          name: e.name,
+          score: e.score,
+          wave: e.wave,
+          at: e.at,
+          fingerprint: e.fingerprint,
+        })
         .where('board', '=', board)
         .where('name_key', '=', e.name_key)
         .execute();
@@ -435,7 +455,7 @@ export class Store {
   async top(board: string, limit: number): Promise<BoardRow[]> {
     const rows = await this.read
       .selectFrom('board_entries')
-      .select(['name', 'score', 'wave', 'at', 'run_id'])
+      .select(['name', 'score', 'wave', 'at', 'run_id', 'fingerprint'])
       .where('board', '=', board)
       .orderBy('score', 'desc')
       .orderBy('at')
@@ -449,6 +469,7 @@ export class Store {
       wave: r.wave,
       at: r.at,
       runId: r.run_id,
+      fingerprint: r.fingerprint,
     }));
   }
 

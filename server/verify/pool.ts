@@ -8,7 +8,8 @@ import type { VerifyTask } from './task.ts';
 export interface PoolOptions {
   threads: number;
   budgetMs: number;
-  fingerprint: string;
+  /** The fingerprint of this checkout's simulation (the archive holds the others). */
+  current: string;
 }
 
 /** Thrown when the pool itself failed (not the file): the run is tried again later. */
@@ -40,7 +41,7 @@ export class VerifyPool {
     const task: VerifyTask = {
       file,
       receivedAt,
-      fingerprint: this.opts.fingerprint,
+      current: this.opts.current,
       budgetMs: this.opts.budgetMs,
     };
     try {

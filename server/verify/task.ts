@@ -4,20 +4,31 @@ import { DAILY_H, DAILY_W, dailySeed, utcDay } from '../../src/app/daily.ts';
 import { newBodyReader, readStep } from '../../src/runfile/body.ts';
 import type { StepData } from '../../src/runfile/body.ts';
 import { decodeRunFile } from '../../src/runfile/format.ts';
+import { currentSim, type SimSource } from '../../src/runfile/sim.ts';
 import { verifyRunFile } from '../../src/runfile/verify.ts';
+import { archiveSims } from '../../scripts/archive.ts';
 import type { Verdict } from '../db/store.ts';
 
 export interface VerifyTask {
   file: Uint8Array;
   /** When the server took the run: the verdict depends on it, never on the hour of checking. */
   receivedAt: number;
-  fingerprint: string;
+  /** The fingerprint of the server's own simulation, which plays without loading a module. */
+  current: string;
   budgetMs: number;
+}
+
+// Each thread loads an archived module the first time a file of its version comes, and keeps it.
+let archived: SimSource | undefined;
+function sims(current: string): SimSource {
+  archived ??= archiveSims();
+  const a = archived;
+  return (fp) => (fp === current ? currentSim : a(fp));
 }
 
 export default async function verify(task: VerifyTask): Promise<Verdict> {
   // The budget runs on this thread's clock from here; the thread has a core to itself.
-  const r = await verifyRunFile(task.file, { fingerprint: task.fingerprint, budgetMs: task.budgetMs });
+  const r = await verifyRunFile(task.file, { sims: sims(task.current), budgetMs: task.budgetMs });
   const verdict: Verdict = {
     valid: r.valid,
     code: r.code,
@@ -31,6 +42,7 @@ export default async function verify(task: VerifyTask): Promise<Verdict> {
     mode: r.mode,
     day: r.day,
     cpuMs: r.cpuMs,
+    fingerprint: r.fingerprint,
   };
   if (!r.valid || r.mode !== 'daily') return verdict;
   const refusal = await dailyRefusal(task);

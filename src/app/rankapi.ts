@@ -32,6 +32,8 @@ export interface BoardEntry {
   wave: number;
   at: number;
   runId: string;
+  /** The day the version of the game the run was played on first shipped, yyyy-mm-dd. */
+  since?: string;
 }
 
 export interface Board {
@@ -162,6 +164,7 @@ function readBoard(body: Record<string, unknown> | undefined): Board | undefined
       wave: o.wave,
       at: Number.isFinite(at) ? at : 0,
       runId: o.runId,
+      ...(isStr(o.since) && /^\d{4}-\d{2}-\d{2}$/.test(o.since) ? { since: o.since } : {}),
     });
   }
   const board: Board = { total: body.total, top };

@@ -1,6 +1,7 @@
 import { plat } from '../platform';
 import { decodeRunFile, type RunFile } from '../runfile/format';
 import { advance, startReplay, type Replay } from '../runfile/replay';
+import type { Sim } from '../runfile/sim';
 import { STEPS_PER_SECOND } from '../sim/timers';
 import { ui } from '../view/dom';
 import { clearEffects } from '../view/fx';
@@ -13,14 +14,17 @@ import { overlayHooks } from './flow';
 import { showRunFigures } from './gameover';
 import { startMenuLoop } from './frames';
 import { G, type Mode } from './game';
+import { simFor } from './sims';
 import { newPacer, restartPacer, stepsFor } from './pacing';
 
 // İZLE: a kept or opened run played again in the game's own picture, with its sky, sounds and
 // effects, from its file alone. The player can pause it, run it at ×1, ×2 or ×4 and leave it at
 // any moment; touches, keys and the gamepad steer nothing while it plays.
 
-export const MSG_OTHER_BUILD = 'Bu kayıt oyunun başka bir sürümüyle yapılmış.';
+export const MSG_OTHER_BUILD =
+  'Bu kayıt oyunun bu sürümün tanımadığı bir sürümüyle yapılmış; oyunu güncelle.';
 export const MSG_UNREADABLE = 'Kayıt okunamadı.';
+export const MSG_SIM_OFFLINE = 'Bu kaydın oyun sürümü indirilemedi; bağlantı gelince yeniden dene.';
 
 export type Speed = 1 | 2 | 4;
 
@@ -78,12 +82,21 @@ function restoreOverlay(s: OverlayShot): void {
   for (const [e, d] of s.displays) e.style.display = d;
 }
 
-/** The file's bytes as a run this build can play again, or the message that says why not. */
-export async function readForReplay(bytes: Uint8Array): Promise<RunFile | string> {
+/**
+ * The file's bytes as a run this build can play again, on the simulation it was recorded on (loaded
+ * from the archive for an older version), or the message that says why not.
+ */
+export async function readForReplay(bytes: Uint8Array): Promise<{ file: RunFile; sim: Sim } | string> {
   const got = await decodeRunFile(bytes);
   if (!got.ok) return MSG_UNREADABLE;
-  if (got.file.fingerprint !== __SIM_FINGERPRINT__) return MSG_OTHER_BUILD;
-  return got.file;
+  let sim: Sim | undefined;
+  try {
+    sim = await simFor(got.file.fingerprint);
+  } catch {
+    return MSG_SIM_OFFLINE;
+  }
+  if (!sim) return MSG_OTHER_BUILD;
+  return { file: got.file, sim };
 }
 
 /**
@@ -92,10 +105,10 @@ export async function readForReplay(bytes: Uint8Array): Promise<RunFile | string
  */
 export async function watchRun(bytes: Uint8Array, back: () => void): Promise<string | undefined> {
   if (watching || (G.state !== 'menu' && G.state !== 'gameover')) return undefined;
-  const file = await readForReplay(bytes);
-  if (typeof file === 'string') return file;
+  const got = await readForReplay(bytes);
+  if (typeof got === 'string') return got;
   if (watching || (G.state !== 'menu' && G.state !== 'gameover')) return undefined;
-  const rp = startReplay(file);
+  const rp = startReplay(got.file, got.sim);
   watching = {
     rp,
     speed: 1,

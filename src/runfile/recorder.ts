@@ -1,9 +1,9 @@
-import { hashRun } from '../sim/hash';
 import type { StepInput } from '../sim/input';
 import type { Run } from '../sim/run';
 import { bodyBytes, newBodyWriter, writeStep, type BodyWriter } from './body';
 import { encodeRunFile, type RunMode } from './format';
 import { CHECKPOINT_STEPS } from './limits';
+import { currentSim, type Sim } from './sim';
 
 // The live loop's side of run files: after each step it hands over the input that step got, and the
 // recorder appends it to the body and takes a state hash every 600 steps. Nothing is allocated per
@@ -20,6 +20,7 @@ export interface Recorder {
   body: BodyWriter;
   checkpoints: Uint32Array;
   nChecks: number;
+  hashRun: Sim['hashRun'];
 }
 
 export interface RecorderOptions {
@@ -30,6 +31,8 @@ export interface RecorderOptions {
   day?: number;
   /** When the run started, in seconds since 1970 UTC; kept for people, never checked. */
   playedAt?: number;
+  /** The simulation that runs the recorded run; this build's by default. */
+  sim?: Sim;
 }
 
 /** A recorder for a run just made by newRun, before its first step. */
@@ -45,6 +48,7 @@ export function newRecorder(run: Run, opts: RecorderOptions): Recorder {
     body: newBodyWriter(),
     checkpoints: new Uint32Array(64),
     nChecks: 0,
+    hashRun: (opts.sim ?? currentSim).hashRun,
   };
 }
 
@@ -61,7 +65,7 @@ export function recordStep(rec: Recorder, input: StepInput, run: Run): void {
       next.set(rec.checkpoints);
       rec.checkpoints = next;
     }
-    rec.checkpoints[rec.nChecks++] = hashRun(run);
+    rec.checkpoints[rec.nChecks++] = rec.hashRun(run);
   }
 }
 
@@ -81,7 +85,7 @@ export function finishRecording(rec: Recorder, run: Run): Promise<Uint8Array> {
   if (steps === 0 || steps % CHECKPOINT_STEPS !== 0) {
     const all = new Uint32Array(rec.nChecks + 1);
     all.set(checks);
-    all[rec.nChecks] = hashRun(run);
+    all[rec.nChecks] = rec.hashRun(run);
     checks = all;
   }
   return encodeRunFile(

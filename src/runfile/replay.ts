@@ -1,10 +1,9 @@
-import { hashRun } from '../sim/hash';
 import type { StepInput } from '../sim/input';
-import { newRun, type Run } from '../sim/run';
-import { stepRun } from '../sim/step';
+import type { Run } from '../sim/run';
 import { checkpointStep, newBodyReader, readStep, type BodyReader } from './body';
 import type { RunFile } from './format';
 import { CHECKPOINT_STEPS } from './limits';
+import type { Sim } from './sim';
 
 // One engine that plays a run file to the simulation: no wall clock, as many steps a call as the
 // caller wants. The verifier runs it flat out; the viewer runs a step, draws `replay.run`, and so on.
@@ -14,6 +13,8 @@ export type ReplayState = 'playing' | 'ended' | 'diverged';
 
 export interface Replay {
   file: RunFile;
+  /** The simulation the file was recorded on. */
+  sim: Sim;
   /** The run being played again, for the view to draw; its `events` are the last step's. */
   run: Run;
   reader: BodyReader;
@@ -28,14 +29,15 @@ export interface Replay {
   failedAt?: number;
 }
 
-/** A replay of a file that decodeRunFile accepted, before its first step. */
-export function startReplay(file: RunFile): Replay {
+/** A replay of a file that decodeRunFile accepted, on the simulation it names, before its first step. */
+export function startReplay(file: RunFile, sim: Sim): Replay {
   const reader = newBodyReader(file.body, file.body.length - file.stepBytes);
   // A decoded file's sections were already read once to their end.
   if (typeof reader === 'string') throw new Error(`not a decoded run file: ${reader}`);
   const replay: Replay = {
     file,
-    run: newRun(file.seed, file.w, file.h),
+    sim,
+    run: sim.newRun(file.seed, file.w, file.h),
     reader,
     nextCheck: 0,
     checkAt: checkpointStep(0, file.claimed.steps, CHECKPOINT_STEPS),
@@ -48,7 +50,7 @@ export function startReplay(file: RunFile): Replay {
 function check(rp: Replay): void {
   const { file, run } = rp;
   const want = file.checkpoints[rp.nextCheck]!;
-  const got = hashRun(run);
+  const got = rp.sim.hashRun(run);
   if (got !== want) {
     const from =
       rp.nextCheck === 0 ? 0 : checkpointStep(rp.nextCheck - 1, file.claimed.steps, CHECKPOINT_STEPS);
@@ -82,7 +84,7 @@ export function advance(rp: Replay, n: number): number {
       rp.reason = `the replayed run ends at step ${run.step}, but the file goes on to step ${total}`;
       break;
     }
-    stepRun(run, input);
+    rp.sim.stepRun(run, input);
     ran += 1;
     if (run.step === rp.checkAt) check(rp);
   }

@@ -1,12 +1,15 @@
 import { decodeRunFile, type FormatErrorCode, type RunMode } from './format';
 import { CHECKPOINT_STEPS } from './limits';
 import { advance, startReplay } from './replay';
+import type { SimSource } from './sim';
 
-// Is this file a run of this build, played as it claims? The format reads, the fingerprint is this
-// build's, every checkpoint matches on replay, and the replay ends on the claimed result. Used by
-// `npm run verify` and by the score server's worker threads; never throws.
+// Is this file a run played as it claims? The format reads, its fingerprint names a simulation the
+// caller has (the current one or an archived one), every checkpoint matches on replay on that
+// simulation, and the replay ends on the claimed result. Used by `npm run verify` and by the score
+// server's threads. It throws only when the caller's own source of simulations fails (SimLoadError).
 
-export type VerifyCode = FormatErrorCode | 'fingerprint' | 'checkpoint' | 'ended-early' | 'result' | 'budget';
+export type VerifyCode =
+  FormatErrorCode | 'unknown-version' | 'checkpoint' | 'ended-early' | 'result' | 'budget';
 
 export interface VerifyResult {
   valid: boolean;
@@ -30,15 +33,27 @@ export interface VerifyResult {
 }
 
 export interface VerifyOptions {
-  /** This build's simulation fingerprint. */
-  fingerprint: string;
+  /** The simulations the caller can run, by fingerprint. */
+  sims: SimSource;
   /** A clock in ms; the verifier never reads the time otherwise. */
   now?: () => number;
   /** Stop with code 'budget' once this much time has gone. */
   budgetMs?: number;
 }
 
-const OTHER_BUILD = 'this file was recorded by another version of the game';
+export const UNKNOWN_VERSION = 'this file comes from a version of the game this server does not know';
+
+/** The simulation a file names could not be loaded; the one failure verifyRunFile hands on. */
+export class SimLoadError extends Error {
+  constructor(
+    readonly fingerprint: string,
+    cause: unknown,
+  ) {
+    super(
+      `the simulation ${fingerprint} could not be loaded: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
+  }
+}
 
 export async function verifyRunFile(bytes: Uint8Array, opts: VerifyOptions): Promise<VerifyResult> {
   const now = opts.now ?? (() => performance.now());
@@ -60,10 +75,15 @@ export async function verifyRunFile(bytes: Uint8Array, opts: VerifyOptions): Pro
       ...(f.mode === 'daily' ? { day: f.day } : {}),
       fingerprint: f.fingerprint,
     };
-    if (f.fingerprint !== opts.fingerprint) {
-      return done({ valid: false, code: 'fingerprint', reason: OTHER_BUILD, ...figures });
+    let sim;
+    try {
+      sim = await opts.sims(f.fingerprint);
+    } catch (e) {
+      // The caller could not load a simulation it has: its own failure, not the file's.
+      throw new SimLoadError(f.fingerprint, e);
     }
-    const rp = startReplay(f);
+    if (!sim) return done({ valid: false, code: 'unknown-version', reason: UNKNOWN_VERSION, ...figures });
+    const rp = startReplay(f, sim);
     const budget = opts.budgetMs ?? Infinity;
     while (rp.state === 'playing') {
       advance(rp, CHECKPOINT_STEPS);
@@ -94,6 +114,7 @@ export async function verifyRunFile(bytes: Uint8Array, opts: VerifyOptions): Pro
     }
     return done({ valid: true, ...figures });
   } catch (e) {
+    if (e instanceof SimLoadError) throw e;
     // A fault of the simulation itself on some input: still an answer, never a crash of the caller.
     return done({
       valid: false,

@@ -64,6 +64,8 @@ export interface BoardRow {
   at: number;
   runId: string;
   own: boolean;
+  /** The day the run's version of the game shipped, yyyy-mm-dd. */
+  since?: string;
 }
 
 export type BoardKind = { kind: 'all' } | { kind: 'day'; day: number };
@@ -103,7 +105,15 @@ function row(doc: Document, r: BoardRow, actions: BoardActions): HTMLLIElement {
   const name = el(doc, 'span', 'rk-name', r.name);
   who.append(name);
   if (r.own) who.append(' ', el(doc, 'span', 'rk-you', 'SEN'));
-  const meta = el(doc, 'span', 'rk-meta', `Dalga ${r.wave} · ${dayDate(Math.floor(r.at / 86_400_000))}`);
+  const version = r.since
+    ? ` · sürüm ${r.since.slice(8, 10)}.${r.since.slice(5, 7)}.${r.since.slice(0, 4)}`
+    : '';
+  const meta = el(
+    doc,
+    'span',
+    'rk-meta',
+    `Dalga ${r.wave} · ${dayDate(Math.floor(r.at / 86_400_000))}${version}`,
+  );
   who.append(meta);
   const score = el(doc, 'span', 'rk-score', groupDigits(r.score));
   const watch = el(doc, 'button', 'pbtn rk-watch', 'İZLE');

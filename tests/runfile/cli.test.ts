@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from 'vitest';
-import { simFingerprint } from '../../scripts/fingerprint';
-import { reseal, setU32 } from './files';
+import { archiveDir, readManifest, REPO_ROOT } from '../../scripts/archive';
+import { buildSim } from '../../scripts/simbuild';
+import { reseal, setFingerprint, setU32 } from './files';
 import { play } from './runs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -22,7 +23,15 @@ function verifyCli(...files: string[]) {
 test('npm run verify: a line per file, and the exit code says whether all were valid', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'zvrun-'));
   // Recorded with this checkout's fingerprint, as the page built from it records.
-  const { run, bytes } = await play({ seed: 8, steps: 2000, recorder: { fingerprint: simFingerprint() } });
+  const { fingerprint } = await buildSim();
+  const { run, bytes } = await play({ seed: 8, steps: 2000, recorder: { fingerprint } });
+  // A file of the first archived version, under the fingerprint its players' files carry, and one of a
+  // version nobody archived.
+  const first = readManifest().versions[0]!;
+  const golden = first.golden.find((g) => g.fingerprint !== first.fingerprint)!;
+  const old = join(archiveDir(REPO_ROOT), golden.file);
+  const unknown = join(dir, 'unknown.zvrun');
+  writeFileSync(unknown, reseal(setFingerprint(bytes, 'f'.repeat(32))));
   const good = join(dir, 'good.zvrun');
   const edited = join(dir, 'edited.zvrun');
   const big = join(dir, 'big.zvrun');
@@ -45,13 +54,30 @@ test('npm run verify: a line per file, and the exit code says whether all were v
       steps: 2000,
       seed: 8,
       mode: 'free',
-      fingerprint: simFingerprint(),
+      fingerprint,
       cpuMs: expect.any(Number),
     },
     expect.objectContaining({ file: edited, valid: false, code: 'result', score: run.score + 1000 }),
     expect.objectContaining({ file: big, valid: false, code: 'too-large' }),
   ]);
   expect(verifyCli(good).status).toBe(0);
+
+  const versions = verifyCli(old, unknown);
+  expect(versions.lines).toEqual([
+    expect.objectContaining({
+      valid: true,
+      fingerprint: golden.fingerprint,
+      score: golden.score,
+      wave: golden.wave,
+      kills: golden.kills,
+      steps: golden.steps,
+    }),
+    expect.objectContaining({
+      valid: false,
+      code: 'unknown-version',
+      reason: 'this file comes from a version of the game this server does not know',
+    }),
+  ]);
 
   mkdirSync(join(dir, 'folder'));
   for (const args of [[], [join(dir, 'missing.zvrun')], [good, join(dir, 'folder')]]) {

@@ -11,8 +11,12 @@ import type { StepData } from '../../src/runfile/body';
 import { crc32 } from '../../src/runfile/crc32';
 import { encodeRunFile, HEADER_BYTES, type RunFile, type RunHeader } from '../../src/runfile/format';
 import { CHECKPOINT_STEPS } from '../../src/runfile/limits';
+import { currentSim, simsOf } from '../../src/runfile/sim';
 
 export const FP = '0123456789abcdef0123456789abcdef';
+
+/** The simulations the tests' files name: FP plays on this build's. */
+export const SIMS = simsOf({ [FP]: currentSim });
 
 export function header(
   steps: number,
@@ -76,6 +80,13 @@ export function reseal(bytes: Uint8Array): Uint8Array {
   const dv = new DataView(b.buffer);
   dv.setUint32(HEADER_BYTES - 4, crc32(b, 0, HEADER_BYTES - 4), true);
   if (b.length >= HEADER_BYTES + 4) dv.setUint32(b.length - 4, crc32(b, 0, b.length - 4), true);
+  return b;
+}
+
+/** The file as a build of another simulation would have written it (its checksums not yet made anew). */
+export function setFingerprint(bytes: Uint8Array, fp: string): Uint8Array {
+  const b = bytes.slice();
+  for (let i = 0; i < 16; i++) b[8 + i] = parseInt(fp.slice(2 * i, 2 * i + 2), 16);
   return b;
 }
 

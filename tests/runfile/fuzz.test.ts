@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { decodeRunFile, HEADER_BYTES } from '../../src/runfile/format';
 import { verifyRunFile, type VerifyResult } from '../../src/runfile/verify';
-import { FP, reseal } from './files';
+import { reseal, SIMS } from './files';
 import { play } from './runs';
 import { seededRandom } from '../harness/clock';
 
@@ -113,7 +113,7 @@ async function proven(b: Uint8Array): Promise<string> {
 test(`${MUTATIONS} mutations of a real run file each get a reason, and none passes as another file`, async () => {
   const original = (await play({ seed: 12, steps: 1200 })).bytes;
   const other = (await play({ seed: 13, steps: 1200 })).bytes;
-  expect((await verifyRunFile(original, { fingerprint: FP })).valid).toBe(true);
+  expect((await verifyRunFile(original, { sims: SIMS })).valid).toBe(true);
   const originalProof = await proven(original);
   const rnd = seededRandom(2026);
   const names = Object.keys(MUTATORS);
@@ -127,7 +127,7 @@ test(`${MUTATIONS} mutations of a real run file each get a reason, and none pass
     const sealed = rnd() < SEALED_SHARE && b.length >= HEADER_BYTES + 4;
     // Time is left alone when sealing: it is the one field the replay cannot check.
     if (sealed) b = reseal(Uint8Array.from(b.map((v, j) => (j >= 36 && j < 40 ? original[j]! : v))));
-    const v: VerifyResult = await verifyRunFile(b, { fingerprint: FP, budgetMs: BUDGET_MS });
+    const v: VerifyResult = await verifyRunFile(b, { sims: SIMS, budgetMs: BUDGET_MS });
     slowest = Math.max(slowest, v.cpuMs);
     const same = b.length === original.length && b.every((x, j) => x === original[j]);
     codes.set(v.valid ? 'valid' : v.code!, (codes.get(v.valid ? 'valid' : v.code!) ?? 0) + 1);

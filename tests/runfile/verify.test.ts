@@ -8,10 +8,11 @@ import { hashRun } from '../../src/sim/hash';
 import { emptyInput, type StepInput } from '../../src/sim/input';
 import { newRun } from '../../src/sim/run';
 import { stepRun } from '../../src/sim/step';
-import { FP, headerOf, reseal, setU32, stepsOf } from './files';
+import { currentSim, simsOf } from '../../src/runfile/sim';
+import { FP, headerOf, reseal, setU32, SIMS, stepsOf } from './files';
 import { play } from './runs';
 
-const verify = (b: Uint8Array) => verifyRunFile(b, { fingerprint: FP });
+const verify = (b: Uint8Array) => verifyRunFile(b, { sims: SIMS });
 
 async function decoded(b: Uint8Array): Promise<RunFile> {
   const r = await decodeRunFile(b);
@@ -76,7 +77,7 @@ describe('a recorded run verifies as played', () => {
       recordStep(rec, input, live);
       hashes.push(hashRun(live));
     }
-    const rp = startReplay(await decoded(await finishRecording(rec, live)));
+    const rp = startReplay(await decoded(await finishRecording(rec, live)), currentSim);
     const seen: number[] = [];
     while (advance(rp, 1) === 1) seen.push(hashRun(rp.run));
     expect(rp.state).toBe('ended');
@@ -152,17 +153,17 @@ describe('an edited or foreign file is refused with its reason', () => {
     expect([v.code, v.step]).toEqual(['ended-early', run.step]);
   });
 
-  test("another build's file", async () => {
+  test('a file of a version the verifier does not know', async () => {
     const { bytes } = await play({ seed: 2, steps: 600 });
-    const v = await verifyRunFile(bytes, { fingerprint: 'f'.repeat(32) });
-    expect(v).toMatchObject({ valid: false, code: 'fingerprint', fingerprint: FP });
-    expect(v.reason).toBe('this file was recorded by another version of the game');
+    const v = await verifyRunFile(bytes, { sims: simsOf({ ['f'.repeat(32)]: currentSim }) });
+    expect(v).toMatchObject({ valid: false, code: 'unknown-version', fingerprint: FP });
+    expect(v.reason).toBe('this file comes from a version of the game this server does not know');
   });
 
   test('a file that would take too long stops at its budget, mid-run', async () => {
     const { bytes } = await play({ seed: 2, steps: 3000 });
     let t = 0;
-    const v = await verifyRunFile(bytes, { fingerprint: FP, budgetMs: 2, now: () => t++ });
+    const v = await verifyRunFile(bytes, { sims: SIMS, budgetMs: 2, now: () => t++ });
     expect(v.code).toBe('budget');
     expect(v.step).toBeGreaterThan(0);
     expect(v.step).toBeLessThan(3000);

@@ -1,6 +1,6 @@
 // Real run files made in Node: the simulation played by a scripted pilot, recorded by the game's own
 // recorder, and the edits a cheat would make to one.
-import { simFingerprint } from '../../scripts/fingerprint.ts';
+import { buildSim } from '../../scripts/simbuild.ts';
 import { bodyBytes, newBodyWriter, writeStep } from '../../src/runfile/body.ts';
 import { decodeRunFile, encodeRunFile } from '../../src/runfile/format.ts';
 import type { RunHeader } from '../../src/runfile/format.ts';
@@ -11,7 +11,7 @@ import type { Run } from '../../src/sim/run.ts';
 import { stepRun } from '../../src/sim/step.ts';
 import { seededRandom as rng } from '../harness/clock';
 
-export const FINGERPRINT = simFingerprint();
+export const FINGERPRINT = (await buildSim()).fingerprint;
 
 export interface PlayOptions {
   seed: number;

@@ -4,6 +4,7 @@
 // poisoned or throwing stores), with the game's invariants checked after every step.
 import { G } from '../../src/app/game';
 import { currentRecording, recordingFile } from '../../src/app/record';
+import { currentSim, simsOf } from '../../src/runfile/sim';
 import { verifyRunFile } from '../../src/runfile/verify';
 import { fx } from '../../src/view/fx';
 import { MAX_PARTICLES } from '../../src/view/particles';
@@ -325,7 +326,7 @@ async function replaySeed(seed: number, play: SeedPlay): Promise<Violation[]> {
   for (const f of play.files) {
     let verdict: string;
     try {
-      const v = await verifyRunFile(await f.bytes, { fingerprint: __SIM_FINGERPRINT__ });
+      const v = await verifyRunFile(await f.bytes, { sims: simsOf({ [__SIM_FINGERPRINT__]: currentSim }) });
       verdict = v.valid ? '' : `${v.code}: ${v.reason}`;
     } catch (e) {
       verdict = `the file could not be made: ${String(e)}`;
