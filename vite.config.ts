@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { readManifest } from './scripts/archive.ts';
+import { readManifest } from './scripts/manifest.ts';
 import { buildSim } from './scripts/simbuild.ts';
 import { stylesFirst } from './scripts/styles-first.ts';
 

@@ -1,71 +1,26 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { asSim, currentSim, type Sim, type SimSource } from '../src/runfile/sim';
+import { archiveDir, findVersion, readManifest, REPO_ROOT, type SimVersion } from './manifest';
 import { buildSim, fingerprintOf } from './simbuild';
+
+export * from './manifest';
 
 // The archive of every simulation that shipped (sims/ at the root): one frozen module per version, keyed
 // by its fingerprint, the day it first shipped, and golden runs recorded on it with their results. The
 // manifest is committed like a lockfile and only ever grows; a module's bytes never change, since its
 // name is the hash of them.
 
-export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const FREEZE_COMMAND = 'npm run sims:freeze';
 
-export interface GoldenRun {
-  /** Path under sims/. */
-  file: string;
-  /** The fingerprint its header carries (an alias for files of the first version's players). */
-  fingerprint: string;
-  mode: 'free' | 'daily';
-  seed: number;
-  w: number;
-  h: number;
-  score: number;
-  wave: number;
-  kills: number;
-  maxCombo: number;
-  steps: number;
-  over: boolean;
-}
-
-export interface SimVersion {
-  fingerprint: string;
-  /** Fingerprints the same simulation had under an older way of taking them. */
-  aliases: string[];
-  /** The UTC day it first shipped, yyyy-mm-dd. */
-  since: string;
-  api: number;
-  /** The module's file under sims/. */
-  module: string;
-  /** SHA-256 of the module's bytes, in full. */
-  sha256: string;
-  bytes: number;
-  gzipBytes: number;
-  golden: GoldenRun[];
-}
-
-export interface Manifest {
-  versions: SimVersion[];
-}
-
-export const archiveDir = (root: string): string => join(root, 'sims');
-const manifestPath = (root: string): string => join(archiveDir(root), 'manifest.json');
-
-export function readManifest(root: string = REPO_ROOT): Manifest {
-  const p = manifestPath(root);
-  if (!existsSync(p)) return { versions: [] };
-  return JSON.parse(readFileSync(p, 'utf8')) as Manifest;
-}
-
-export function writeManifest(root: string, m: Manifest): void {
-  writeFileSync(manifestPath(root), JSON.stringify(m, null, 2) + '\n');
-}
-
-/** The version a fingerprint names, by its own fingerprint or an alias. */
-export function findVersion(m: Manifest, fp: string): SimVersion | undefined {
-  return m.versions.find((v) => v.fingerprint === fp || v.aliases.includes(fp));
+/**
+ * Where the score server finds the archive: this checkout's, or the checkout named by ZV_ARCHIVE_ROOT
+ * (a server that must know versions frozen after the one it runs, as its tests do).
+ */
+export function serverArchiveRoot(): string {
+  return process.env.ZV_ARCHIVE_ROOT || REPO_ROOT;
 }
 
 // One module per file per thread: a verification thread loads each version once and keeps it.

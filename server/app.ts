@@ -20,7 +20,7 @@ import {
   readSubmission,
 } from './api/validate.ts';
 import { WindowStore } from './ratestore.ts';
-import { findVersion, readManifest } from '../scripts/archive.ts';
+import { findVersion, readManifest, serverArchiveRoot } from '../scripts/archive.ts';
 import { hashSecret, sameHash } from './secret.ts';
 
 export interface AppOptions {
@@ -266,7 +266,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 }
 
 // Each row says which version of the game its run was played on, by the day that version shipped.
-const manifest = readManifest();
+const manifest = readManifest(serverArchiveRoot());
 function sinceOf(fp: string | null): { since?: string } {
   const v = fp ? findVersion(manifest, fp) : undefined;
   return v ? { since: v.since } : {};

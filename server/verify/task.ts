@@ -6,7 +6,7 @@ import type { StepData } from '../../src/runfile/body.ts';
 import { decodeRunFile } from '../../src/runfile/format.ts';
 import { currentSim, type SimSource } from '../../src/runfile/sim.ts';
 import { verifyRunFile } from '../../src/runfile/verify.ts';
-import { archiveSims } from '../../scripts/archive.ts';
+import { archiveSims, serverArchiveRoot } from '../../scripts/archive.ts';
 import type { Verdict } from '../db/store.ts';
 
 export interface VerifyTask {
@@ -21,7 +21,7 @@ export interface VerifyTask {
 // Each thread loads an archived module the first time a file of its version comes, and keeps it.
 let archived: SimSource | undefined;
 function sims(current: string): SimSource {
-  archived ??= archiveSims();
+  archived ??= archiveSims(serverArchiveRoot());
   const a = archived;
   return (fp) => (fp === current ? currentSim : a(fp));
 }

@@ -80,9 +80,9 @@ for (const variant of VARIANTS) {
         ['an edited move', await withEditedMove(p, 700), 'checkpoint'],
         ['a truncated file', p.bytes.slice(0, p.bytes.length - 9), 'truncated'],
         [
-          'another build’s file',
+          'a file of a version the server does not know',
           (await play({ seed: 12, maxSteps: 3000, fingerprint: 'f'.repeat(32) })).bytes,
-          'fingerprint',
+          'unknown-version',
         ],
       ];
       const before = await board('/api/boards/all');
