@@ -42,7 +42,7 @@ interface GoldenPlan {
 const DAY = 20_817;
 const DAY_SEED = 0xe03f_a323;
 const PLANS: GoldenPlan[] = [
-  { name: 'daily', mode: 'daily', day: DAY, seed: DAY_SEED, w: 390, h: 844, steps: 5400, asAlias: true },
+  { name: 'daily', mode: 'daily', day: DAY, seed: DAY_SEED, w: 390, h: 844, steps: 5400 },
   {
     name: 'free-resized',
     mode: 'free',
@@ -63,6 +63,7 @@ const PLANS: GoldenPlan[] = [
     h: 800,
     steps: 60 * 60 * 10,
     blind: true,
+    asAlias: true,
   },
 ];
 

@@ -22,6 +22,7 @@ import {
 import { groupDigits } from '../view/text';
 import { getZone } from '../view/zones';
 import { ROLLOVER_NOTE, utcDay } from './daily';
+import { fetchAheadKept } from './sims';
 import { installFullscreenSwitch } from './fullscreen';
 import { G } from './game';
 import { openKeep, type Keep } from './keep';
@@ -324,4 +325,6 @@ export function installRecords(d: Document, win: Window, daily: () => void, k: K
     if (ended && !el('overChart').hidden) paintOverChart(ended.summary);
   });
   showScreen('title');
+  // Once the start has settled, the simulations of older kept runs are fetched for offline viewing.
+  plat.setTimer(() => void fetchAheadKept(k).catch(() => undefined), 3000);
 }

@@ -1,4 +1,5 @@
 import { asSim, currentSim, type Sim } from '../runfile/sim';
+import type { Keep } from './keep';
 
 // The page's side of the archive of simulations: a run of this build plays on the simulation the page
 // runs; a run of an older version loads that version's frozen module, a chunk of its own fetched only
@@ -54,4 +55,27 @@ export function simFor(fp: string): Promise<Sim | undefined> {
 /** Fetches ahead the modules of these runs' versions, so that they play offline later. */
 export function fetchAhead(fps: Iterable<string>): void {
   for (const fp of new Set(fps)) if (knowsVersion(fp)) simFor(fp).catch(() => undefined);
+}
+
+/** The fingerprint a run file's header carries (bytes 8 to 23), or undefined for a file too short. */
+function fingerprintOf(file: Uint8Array): string | undefined {
+  if (file.length < 24) return undefined;
+  let fp = '';
+  for (let i = 8; i < 24; i++) fp += file[i]!.toString(16).padStart(2, '0');
+  return fp;
+}
+
+/**
+ * Fetches ahead the modules of the runs kept on this device that were played on an older version, so
+ * that İZLE plays them offline too. Offline, the fetch fails quietly and is tried at the next start.
+ */
+export async function fetchAheadKept(keep: Keep): Promise<void> {
+  const { best, latest } = await keep.list();
+  const fps: string[] = [];
+  for (const id of new Set([...best, ...latest].map((s) => s.id))) {
+    const file = await keep.file(id);
+    const fp = file && fingerprintOf(file);
+    if (fp && fp !== __SIM_FINGERPRINT__) fps.push(fp);
+  }
+  fetchAhead(fps);
 }
