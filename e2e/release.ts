@@ -18,16 +18,19 @@ export interface Variant {
   marker?: string;
   /** Files of public/ replaced in this release: name → path of the new content. */
   publicFiles?: Record<string, string>;
+  /** Another checkout to build (a later release with rules of its own); this one by default. */
+  root?: string;
 }
 
 /** Builds the game as it ships into a new temporary folder and returns that folder. */
 export async function buildRelease(variant: Variant = {}): Promise<string> {
   const work = mkdtempSync(join(tmpdir(), 'zv-release-'));
   const outDir = join(work, 'dist');
-  let publicDir = join(ROOT, 'public');
+  const root = variant.root ?? ROOT;
+  let publicDir = join(root, 'public');
   if (variant.publicFiles) {
     publicDir = join(work, 'public');
-    cpSync(join(ROOT, 'public'), publicDir, { recursive: true });
+    cpSync(join(root, 'public'), publicDir, { recursive: true });
     for (const [name, from] of Object.entries(variant.publicFiles)) cpSync(from, join(publicDir, name));
   }
   const plugins: Plugin[] = [];
@@ -39,8 +42,8 @@ export async function buildRelease(variant: Variant = {}): Promise<string> {
     });
   }
   await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
+    root,
+    configFile: join(root, 'vite.config.ts'),
     logLevel: 'silent',
     publicDir,
     plugins,

@@ -17,11 +17,15 @@ function check(): void {
   });
 }
 
-/** The store of the worker this game replaced, named by hand; the current worker never uses it. */
+/**
+ * The store of the worker this game replaced, named by hand after its build (`zeravon-` and a hex
+ * hash); the current worker never uses it. The current worker's own named stores (fonts and archived
+ * simulations kept once used) are left alone.
+ */
 async function dropOldStores(win: Window): Promise<void> {
   if (!('caches' in win)) return;
   const keys = await win.caches.keys();
-  await Promise.all(keys.filter((k) => k.startsWith('zeravon-')).map((k) => win.caches.delete(k)));
+  await Promise.all(keys.filter((k) => /^zeravon-[0-9a-f]+$/.test(k)).map((k) => win.caches.delete(k)));
 }
 
 export function installUpdates(win: Window): void {
