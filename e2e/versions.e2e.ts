@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { archiveDir, readManifest, REPO_ROOT, type GoldenRun } from '../scripts/manifest';
 import { nextRelease, removeScratch, type Scratch } from '../tests/sims/scratch';
+import { Stack, VARIANTS } from '../tests/server/stack';
 import { expect, test, workerInControl } from './fixtures';
 import { buildRelease, serveReleases, type ReleaseServer } from './release';
 
@@ -13,6 +14,8 @@ import { buildRelease, serveReleases, type ReleaseServer } from './release';
 let scratch: Scratch | undefined;
 let dist: string | undefined;
 let server: ReleaseServer | undefined;
+let stack: Stack | undefined;
+let distA: string | undefined;
 
 test.describe.configure({ mode: 'serial', timeout: 180_000 });
 
@@ -24,7 +27,8 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await server?.close();
-  if (dist) rmSync(dirname(dist), { recursive: true, force: true });
+  await stack?.stop();
+  for (const d of [dist, distA]) if (d) rmSync(dirname(d), { recursive: true, force: true });
   removeScratch(scratch);
 });
 
@@ -74,4 +78,76 @@ test('a file of the first version plays to its end on a later release, and offli
   await openAndWatch(page, file);
   await context.setOffline(false);
   expect(errors).toEqual([]);
+});
+
+/** Starts a game and holds the ship up where the waves come in, until it is over. */
+async function rammed(page: Page): Promise<void> {
+  await page.locator('#startBtn').tap();
+  await expect(page.locator('#overlay')).toBeHidden();
+  const cdp = await page.context().newCDPSession(page);
+  const pt = (y: number) => [{ x: 180, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: pt(700) });
+  for (let y = 650; y >= 100; y -= 50)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: pt(y) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ', { timeout: 150_000 });
+}
+
+test('a run ended offline on one release and sent by the next one, after it took over, is verified', async ({
+  page,
+  pageProblems,
+}) => {
+  distA = await buildRelease({ marker: 'A' });
+  // The score server serves release A and knows every version, the next release's too.
+  stack = await new Stack(VARIANTS[0]!, {
+    staticDir: distA,
+    env: { ZV_ARCHIVE_ROOT: scratch!.root },
+  }).start();
+  await page.goto(stack.url);
+  await workerInControl(page);
+  await expect(page.locator('#ranksBtn')).toBeVisible();
+
+  await rammed(page);
+  await page.context().setOffline(true);
+  await page.locator('#sendName').fill('Kuyruk Pilotu');
+  await page.locator('#sendBtn').tap();
+  await expect(page.locator('#sendMsg')).toHaveText(
+    'Bağlantı yok: skor sırada, çevrimiçi olunca kendiliğinden gönderilecek.',
+  );
+  const score = Number((await page.locator('#finalScore').innerText()).replace(/\./g, ''));
+
+  // Release B goes up. The device comes back online but the score server stays out of reach until B runs,
+  // so the run can only go from B's outbox.
+  await stack.restartServer({ ZV_STATIC_DIR: dist! });
+  await page.route('**/api/**', (r) => r.abort('internetdisconnected'));
+  await page.context().setOffline(false);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null))
+    .toBe(true);
+  // TEKRAR OYNA hands over to B, which starts the next game.
+  await page.locator('#startBtn').tap();
+  await page.locator('meta[name=zv-release][content=next]').waitFor({ state: 'attached', timeout: 30_000 });
+  await expect(page.locator('#pauseBtn')).toBeVisible();
+  await page.unroute('**/api/**');
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+
+  await expect
+    .poll(
+      async () => {
+        const board = (await stack!.get('/api/boards/all')).body as {
+          top: { name: string; score: number; since?: string }[];
+        };
+        return board.top.find((r) => r.name === 'Kuyruk Pilotu');
+      },
+      { timeout: 60_000 },
+    )
+    .toEqual(expect.objectContaining({ score, since: first.since }));
+  // What the cut connection and the blocked server said on the way.
+  pageProblems.errors.splice(
+    0,
+    Infinity,
+    ...pageProblems.errors.filter((e) => !/^Failed to load resource: net::ERR_/.test(e)),
+  );
 });
