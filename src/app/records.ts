@@ -325,6 +325,6 @@ export function installRecords(d: Document, win: Window, daily: () => void, k: K
     if (ended && !el('overChart').hidden) paintOverChart(ended.summary);
   });
   showScreen('title');
-  // Once the start has settled, the simulations of older kept runs are fetched for offline viewing.
-  plat.setTimer(() => void fetchAheadKept(k).catch(() => undefined), 3000);
+  // The simulations of older kept runs are fetched for offline viewing (none while all are this build's).
+  void fetchAheadKept(k).catch(() => undefined);
 }

@@ -20,6 +20,9 @@ import { advance, startReplay } from '../../src/runfile/replay';
 import { contractGaps, simsOf, type Sim } from '../../src/runfile/sim';
 import { verifyRunFile } from '../../src/runfile/verify';
 
+// Building, freezing and re-playing whole runs: seconds of work, more on a busy machine.
+const SLOW = 60_000;
+
 const scratch: string[] = [];
 afterAll(() => {
   for (const d of scratch) rmSync(d, { recursive: true, force: true });
@@ -53,7 +56,7 @@ async function verifyOn(root: string, v: SimVersion, bytes: Uint8Array) {
 
 const golden = (root: string, file: string) => new Uint8Array(readFileSync(join(archiveDir(root), file)));
 
-describe('the archive', () => {
+describe('the archive', { timeout: SLOW }, () => {
   const versions = readManifest().versions;
 
   test('holds the simulation of this checkout: a rule changed without freezing fails here', async () => {
@@ -107,7 +110,7 @@ describe('the archive', () => {
   });
 });
 
-describe('the fingerprint names behaviour', () => {
+describe('the fingerprint names behaviour', { timeout: SLOW }, () => {
   test('a comment, formatting, a renamed local, a moved import or reordered types leave it; a rule does not', async () => {
     const root = scratchCopy();
     const { fingerprint } = await buildSim(REPO_ROOT);
@@ -139,7 +142,7 @@ describe('the fingerprint names behaviour', () => {
   });
 });
 
-describe('a rule change, frozen', () => {
+describe('a rule change, frozen', { timeout: SLOW }, () => {
   test('fails the check until frozen; then old files play on the old module and new ones on the new', async () => {
     const root = scratchCopy();
     const before = readManifest(root).versions;
@@ -167,7 +170,9 @@ describe('a rule change, frozen', () => {
     }
     // And the rule did change what happens: an old file on the new module parts from its recording.
     const oldFile = golden(root, old.golden.find((g) => g.fingerprint === old.fingerprint)!.file);
-    const onNew = await verifyRunFile(oldFile, { sims: simsOf({ [old.fingerprint]: await loadArchived(root, version) }) });
+    const onNew = await verifyRunFile(oldFile, {
+      sims: simsOf({ [old.fingerprint]: await loadArchived(root, version) }),
+    });
     expect(onNew.valid).toBe(false);
   });
 
