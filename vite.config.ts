@@ -100,5 +100,8 @@ export default defineConfig(async () => ({
   test: {
     include: ['tests/**/*.test.ts'],
     environment: 'node',
+    // A guard against a test that hangs, not a measure of speed: whole games played headless take
+    // seconds, several times that on a machine busy with other work.
+    testTimeout: 30_000,
   },
 }));

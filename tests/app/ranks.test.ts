@@ -379,6 +379,29 @@ describe('SIRALAMA', () => {
     expect(h.text('ranksBody')).toContain('250 oyuncu');
   });
 
+  it('each row names the version of the game its run was played on, where the server tells it', async () => {
+    const server = new FakeServer();
+    const h = await start(server);
+    server.board = {
+      board: 'all',
+      total: 3,
+      top: [
+        { ...row(1, 'Yeni', 'aaaaaaaaaaaaaaaa'), since: '2027-01-15' },
+        { ...row(2, 'Eski', 'bbbbbbbbbbbbbbbb'), since: '2026-12-30' },
+        // An older server, or a value that is no date: the row goes without it.
+        { ...row(3, 'Sessiz', 'cccccccccccccccc'), since: '15 Ocak' },
+      ],
+    };
+    h.click('ranksBtn');
+    await settle();
+    const metas = [...h.doc.querySelectorAll('#ranksBody .rk-meta')].map((m) => m.textContent);
+    expect(metas).toEqual([
+      'Dalga 9 · 30.12.2026 · sürüm 15.01.2027',
+      'Dalga 9 · 30.12.2026 · sürüm 30.12.2026',
+      'Dalga 9 · 30.12.2026',
+    ]);
+  });
+
   it('a board the server cannot give is said so, and the game goes on', async () => {
     const server = new FakeServer();
     const h = await start(server);
