@@ -16,7 +16,6 @@ export interface ThreadOptions {
 interface Reply {
   id?: number;
   ready?: boolean;
-  closed?: boolean;
   rows?: unknown[];
   changes?: number;
   lastInsertRowid?: number;
@@ -58,11 +57,12 @@ class Thread {
       });
       const die = (err: Error) => {
         if (this.dead) return;
+        if (this.closing) err = new SqliteError('the store is closed', 'ZV_CLOSED');
         this.dead = err;
         reject(err);
         for (const w of this.waiting.values()) w.fail(err);
         this.waiting.clear();
-        opts.onDeath?.(err);
+        if (!this.closing) opts.onDeath?.(err);
       };
       this.worker.on('error', (err) =>
         die(new SqliteError(`SQLite thread failed: ${err.message}`, 'ZV_THREAD')),
@@ -86,8 +86,11 @@ class Thread {
     });
   }
 
+  private closing = false;
+
   async close(): Promise<void> {
     if (this.dead) return;
+    this.closing = true;
     const gone = new Promise((r) => this.worker.once('exit', r));
     this.worker.postMessage({ close: true });
     await Promise.race([gone, new Promise((r) => setTimeout(r, 2000))]);

@@ -28,8 +28,7 @@ const bind = (p) =>
 parentPort.on('message', (m) => {
   if (m.close) {
     db.close();
-    parentPort.postMessage({ closed: true });
-    return;
+    process.exit(0);
   }
   try {
     const stmt = prepared(m.sql);

@@ -9,6 +9,8 @@ export interface PoolOptions {
   threads: number;
   budgetMs: number;
   fingerprint: string;
+  /** Told of a thread that failed outside any run (its runs fail on their own, and are tried again). */
+  onError?: (err: Error) => void;
 }
 
 /** Thrown when the pool itself failed (not the file): the run is tried again later. */
@@ -30,6 +32,8 @@ export class VerifyPool {
       maxQueue: opts.threads,
       resourceLimits: { maxOldGenerationSizeMb: 256, maxYoungGenerationSizeMb: 32 },
     });
+    // A thread that ends is replaced by the pool; its failure must not end the process with it.
+    this.pool.on('error', (err: Error) => opts.onError?.(err));
   }
 
   async verify(file: Uint8Array, receivedAt: number): Promise<Verdict> {
