@@ -51,6 +51,8 @@ export interface StackOptions {
   threads?: number;
   /** The built game to serve; none by default. */
   staticDir?: string;
+  /** The folder the stack keeps its data in (a fresh one by default). */
+  root?: string;
 }
 
 export class Stack {
@@ -70,14 +72,24 @@ export class Stack {
     private readonly opts: StackOptions = {},
   ) {}
 
+  /** A fresh folder, removed with the process's other temporary files by the system. */
+  static freshDir(): string {
+    return mkdtempSync(join(tmpdir(), 'zv-server-'));
+  }
+
+  /** The SQLite folder: made by the server itself, as a first start on a machine makes it. */
+  get dataDirectory(): string {
+    return join(this.dataDir, 'data');
+  }
+
   async start(): Promise<this> {
-    this.dataDir = mkdtempSync(join(tmpdir(), 'zv-server-'));
+    this.dataDir = this.opts.root ?? Stack.freshDir();
     const port = await getPort({ host: '127.0.0.1' });
     this.url = `http://127.0.0.1:${port}`;
     const env: Record<string, string> = {
       PORT: String(port),
       HOST: '127.0.0.1',
-      ZV_DATA_DIR: this.dataDir,
+      ZV_DATA_DIR: this.dataDirectory,
       ZV_STATIC_DIR: this.opts.staticDir ?? join(this.dataDir, 'no-game'),
       ZV_PEPPER: randomBytes(32).toString('hex'),
       ZV_WRITES_PER_MINUTE: '1000000',
@@ -104,7 +116,12 @@ export class Stack {
     this.env = env;
     await this.startServer();
     if (this.variant.redis) await this.startWorker();
-    this.store = await openStore({ databaseUrl: env.DATABASE_URL, dataDir: this.dataDir, poolSize: 2 });
+    this.store = await openStore({
+      databaseUrl: env.DATABASE_URL,
+      dataDir: this.dataDirectory,
+      poolSize: 2,
+      onFault: () => {},
+    });
     return this;
   }
 
