@@ -38,7 +38,6 @@ free_port() {
 
 stop_services() {
   "${as_user[@]}" "$PG/pg_ctl" -D "$dir/pg" -m fast -w stop >/dev/null 2>&1 || true
-  # A test may have stopped and started Redis again: its pid file is the one it last wrote.
   if [ -f "$dir/redis.pid" ]; then kill "$(cat "$dir/redis.pid")" 2>/dev/null || true; fi
   sleep 0.2
   rm -rf "$dir"
@@ -70,12 +69,9 @@ redis-cli -p "$redis_port" ping >/dev/null
 
 echo "== PostgreSQL on 127.0.0.1:$pg_port and Redis on 127.0.0.1:$redis_port, as $svc_user"
 set +e
-# ZV_SERVICES says how to stop and start both again, for the tests of a server that outlives them.
-ZV_SERVICES="$(node -e 'console.log(JSON.stringify({
-  user: process.argv[1], pgBin: process.argv[2], pgData: process.argv[3] + "/pg", pgLog: process.argv[3] + "/pg.log",
-  pgOptions: "-p " + process.argv[4] + " -k " + process.argv[3] + " -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off",
-  redisPort: Number(process.argv[5]), redisDir: process.argv[3], asUser: process.argv[6] === "1" }))' \
-  "$svc_user" "$PG" "$dir" "$pg_port" "$redis_port" "$([ ${#as_user[@]} -gt 0 ] && echo 1 || echo 0)")" \
+# ZV_SERVICES says where the programs are and whom they run as, for tests that start services of their
+# own to stop and start under a running server.
+ZV_SERVICES="{\"user\":\"$svc_user\",\"pgBin\":\"$PG\",\"asUser\":$([ ${#as_user[@]} -gt 0 ] && echo true || echo false)}" \
 DATABASE_URL="postgres://zv:$pw@127.0.0.1:$pg_port/postgres" REDIS_URL="redis://127.0.0.1:$redis_port" "$@"
 status=$?
 set -e

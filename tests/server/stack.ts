@@ -53,6 +53,9 @@ export interface StackOptions {
   staticDir?: string;
   /** The folder the stack keeps its data in (a fresh one by default). */
   root?: string;
+  /** A PostgreSQL and a Redis of the test's own instead of those of DATABASE_URL and REDIS_URL. */
+  databaseUrl?: string;
+  redisUrl?: string;
 }
 
 export class Stack {
@@ -101,16 +104,16 @@ export class Stack {
     };
     if (this.variant.postgres) {
       this.dbName = `zv_test_${randomBytes(6).toString('hex')}`;
-      const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      const admin = new pg.Client({ connectionString: this.adminUrl });
       await admin.connect();
       await admin.query(`create database ${this.dbName}`);
       await admin.end();
-      const u = new URL(process.env.DATABASE_URL!);
+      const u = new URL(this.adminUrl);
       u.pathname = `/${this.dbName}`;
       env.DATABASE_URL = u.href;
     }
     if (this.variant.redis) {
-      env.REDIS_URL = process.env.REDIS_URL!;
+      env.REDIS_URL = this.opts.redisUrl ?? process.env.REDIS_URL!;
       env.ZV_REDIS_PREFIX = `zvt${randomBytes(6).toString('hex')}`;
     }
     this.env = env;
@@ -195,6 +198,29 @@ export class Stack {
     this.worker = await this.spawnNode('server/worker.ts', /verification worker ready/);
   }
 
+  /** Starts another worker process beside the first. */
+  async addWorker(): Promise<ChildProcess> {
+    const w = await this.spawnNode('server/worker.ts', /verification worker ready/);
+    this.more.push(w);
+    return w;
+  }
+
+  /** The database of this stack, for a test that needs to reach it as an administrator would. */
+  get databaseName(): string {
+    return this.dbName;
+  }
+
+  get adminUrl(): string {
+    return this.opts.databaseUrl ?? process.env.DATABASE_URL!;
+  }
+
+  /** Every process of the stack that has ended, with how: none should, whatever fails under them. */
+  exited(): string[] {
+    return [this.server, this.worker, ...this.more]
+      .filter((c): c is ChildProcess => c !== undefined && (c.exitCode !== null || c.signalCode !== null))
+      .map((c) => `${c.spawnargs.at(-1)} ${c.exitCode ?? c.signalCode}`);
+  }
+
   /** The process that verifies: the worker with a queue, else the server. */
   get verifier(): ChildProcess | undefined {
     return this.variant.redis ? this.worker : this.server;
@@ -231,7 +257,7 @@ export class Stack {
     await this.store?.close();
     if (this.variant.redis) await this.flushRedis();
     if (this.dbName) {
-      const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      const admin = new pg.Client({ connectionString: this.adminUrl });
       await admin.connect();
       await admin.query(`drop database if exists ${this.dbName} with (force)`);
       await admin.end();
