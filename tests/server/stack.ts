@@ -262,7 +262,8 @@ export class Stack {
       await admin.query(`drop database if exists ${this.dbName} with (force)`);
       await admin.end();
     }
-    rmSync(this.dataDir, { recursive: true, force: true });
+    // A folder given to the stack is its owner's to remove (it may be a mount point).
+    if (!this.opts.root) rmSync(this.dataDir, { recursive: true, force: true });
   }
 
   async post(body: unknown, headers: Record<string, string> = {}) {
