@@ -69,6 +69,9 @@ redis-cli -p "$redis_port" ping >/dev/null
 
 echo "== PostgreSQL on 127.0.0.1:$pg_port and Redis on 127.0.0.1:$redis_port, as $svc_user"
 set +e
+# ZV_SERVICES says where the programs are and whom they run as, for tests that start services of their
+# own to stop and start under a running server.
+ZV_SERVICES="{\"user\":\"$svc_user\",\"pgBin\":\"$PG\",\"asUser\":$([ ${#as_user[@]} -gt 0 ] && echo true || echo false)}" \
 DATABASE_URL="postgres://zv:$pw@127.0.0.1:$pg_port/postgres" REDIS_URL="redis://127.0.0.1:$redis_port" "$@"
 status=$?
 set -e

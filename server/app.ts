@@ -2,6 +2,7 @@
 // holds unchanged.
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { Transform } from 'node:stream';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -19,9 +20,11 @@ import {
   readRunId,
   readSubmission,
 } from './api/validate.ts';
-import { WindowStore } from './ratestore.ts';
+import { faultOf, throttledLog } from './faults.ts';
+import { WindowStore, sharedWindows } from './ratestore.ts';
 import { findVersion, readManifest, serverArchiveRoot } from '../scripts/archive.ts';
 import { hashSecret, sameHash } from './secret.ts';
+import { duplicateKey } from './api/json.ts';
 
 export interface AppOptions {
   store: Store;
@@ -31,11 +34,16 @@ export interface AppOptions {
   staticDir: string;
   writesPerMinute: number;
   readsPerMinute: number;
-  trustProxy: boolean;
+  /** How many proxies in front of the server to believe in X-Forwarded-For (0: none). */
+  trustProxy: number;
+  /** The longest a request's body may take to arrive. */
+  bodyTimeoutMs: number;
   logLevel: string;
   /** Shared counters of the rate limiter when several processes serve one origin. */
   redis?: Redis;
   redisPrefix?: string;
+  /** Whether the queue of verifications answers (with Redis); without Redis the store is the queue. */
+  queueUp?: () => boolean;
 }
 
 const TOP = 100;
@@ -53,14 +61,59 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
     bodyLimit: MAX_BODY_BYTES,
     connectionTimeout: 30_000,
-    requestTimeout: 15_000,
+    // Node's own limit, checked only now and then; the body's own timer below cuts a slow body on time.
+    requestTimeout: opts.bodyTimeoutMs + 5000,
     keepAliveTimeout: 10_000,
-    trustProxy: opts.trustProxy,
+    // A number of hops: the address is the one that many proxies from the right of X-Forwarded-For, the
+    // last one a proxy of ours wrote; anything left of it the client could have written itself.
+    trustProxy: opts.trustProxy > 0 ? (_addr: string, hop: number) => hop < opts.trustProxy : false,
     return503OnClosing: true,
+    // A path that is not even a URL gets the same answer as one that climbs.
+    frameworkErrors: (err, _req, reply) => {
+      const r = fastifyRefusal(err as FastifyError) ?? new Refused('malformed');
+      void (reply as FastifyReply).code(r.status).send(r.body());
+    },
+  });
+  // Faults that repeat (a store down for a minute, a flood of broken requests) are logged a few times a
+  // minute each, not once per request.
+  const faultLog = throttledLog(app.log);
+
+  // A body that arrives too slowly is cut when its time is up, wherever it is in its arrival.
+  app.addHook('preParsing', async (req, reply, payload) => {
+    const h = req.headers;
+    if (h['content-length'] === undefined && h['transfer-encoding'] === undefined) return payload;
+    const cut = new Transform({ transform: (chunk, _enc, next) => next(null, chunk) });
+    // Once the body is read (or the request ends another way) the timer has nothing left to cut.
+    cut.on('error', () => {});
+    const timer = setTimeout(() => {
+      const err = Object.assign(new Error('the body did not arrive in time'), {
+        code: 'ZV_BODY_TIMEOUT',
+        statusCode: 408,
+      });
+      payload.unpipe(cut);
+      cut.destroy(err);
+    }, opts.bodyTimeoutMs);
+    const done = () => clearTimeout(timer);
+    cut.once('end', done);
+    cut.once('close', done);
+    reply.raw.once('close', done);
+    payload.once('error', (err) => cut.destroy(err));
+    return payload.pipe(cut);
   });
 
   // JSON only: the plain-text parser Fastify brings would turn any text into a string body.
   app.removeContentTypeParser('text/plain');
+  // A key given twice is refused: which of the two counts would be a guess.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    parseJson(req, body as string, (err, value) => {
+      if (err) return done(err, undefined);
+      const twice = duplicateKey(body as string);
+      if (twice !== undefined) return done(new Refused('duplicate-key', twice.slice(0, 40)), undefined);
+      done(null, value);
+    });
+  });
 
   await app.register(helmet, {
     // The header repeats the page's own policy, adding only what the page never needs.
@@ -80,7 +133,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(rateLimit, {
     global: false,
-    ...(opts.redis ? { redis: opts.redis } : { store: WindowStore }),
+    store: opts.redis
+      ? sharedWindows(opts.redis, `${opts.redisPrefix ?? 'zv'}:rl:`, (err) =>
+          faultLog.warn({ err }, 'rate limits counted here while Redis does not answer'),
+        )
+      : WindowStore,
     // Counted under a keyed hash of the address, never the address itself.
     keyGenerator: (req) =>
       createHmac('sha256', opts.pepper).update(`rate:${req.ip}`).digest('base64url').slice(0, 22),
@@ -94,13 +151,34 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const writes = { rateLimit: { max: opts.writesPerMinute, timeWindow: 60_000, groupId: 'writes' } };
   const reads = { rateLimit: { max: opts.readsPerMinute, timeWindow: 60_000, groupId: 'reads' } };
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
     if (err instanceof Refused) return reply.code(err.status).send(err.body());
+    const fault = faultOf(err);
+    if (fault) {
+      faultLog.warn({ err: { code: (err as { code?: string }).code, message: err.message } }, fault);
+      // Writes stop (or the store is away) for a while, not for good: the page sends again later.
+      return reply
+        .code(new Refused(fault).status)
+        .header('retry-after', '30')
+        .send(new Refused(fault).body());
+    }
     const r = fastifyRefusal(err);
-    if (r) return reply.code(r.status).send(r.body());
+    if (r) {
+      if (r.code === 'timeout') reply.header('connection', 'close');
+      return reply.code(r.status).send(r.body());
+    }
     if ((err.statusCode ?? 500) === 429) return reply.code(429).send(new Refused('rate-limit').body());
-    req.log.error({ err }, 'request failed');
+    // A path the static files refuse (outside their folder, a dot file): there is nothing there.
+    if (err.statusCode === 403 || err.statusCode === 404)
+      return reply.code(404).send(new Refused('no-route').body());
+    faultLog.error({ err }, 'request failed');
     return reply.code(500).send(new Refused('internal').body());
+  });
+
+  // Paths that climb out of a folder, or that hide a climb (encoded dots, backslashes, doubled slashes, a
+  // NUL), are refused before any route sees them.
+  app.addHook('onRequest', async (req, reply) => {
+    if (badPath(req.url)) return reply.code(400).send(new Refused('bad-path').body());
   });
 
   app.setNotFoundHandler({ preHandler: app.rateLimit(reads.rateLimit) }, (req, reply) => {
@@ -112,8 +190,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const { store, pepper } = opts;
 
-  // For a load balancer or a test to know the server is up; it reads nothing, so it has no limit.
-  app.get('/api/health', async () => ({ ok: true }));
+  // For a load balancer or a test: each part the server needs, and 503 while the store does not answer
+  // (what can be served without it still is). One short read, so it has no limit.
+  let diskFullUntil = 0;
+  app.addHook('onSend', async (_req, reply) => {
+    if (reply.statusCode === 507) diskFullUntil = Date.now() + 30_000;
+  });
+  app.get('/api/health', async (_req, reply) => {
+    const db = (await store.ping(1000)) ? 'ok' : 'down';
+    const queue = opts.queueUp ? (opts.queueUp() ? 'ok' : 'down') : db;
+    const writes = Date.now() < diskFullUntil ? 'disk-full' : db;
+    return reply
+      .code(db === 'ok' ? 200 : 503)
+      .header('cache-control', 'no-store')
+      .send({ ok: db === 'ok', db, queue, writes });
+  });
 
   app.post('/api/runs', { config: writes }, async (req, reply) => {
     const sub = readSubmission(req.body);
@@ -130,7 +221,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       secret_hash: secretHash,
       received_at: Date.now(),
     });
-    if (!stored.duplicate) await opts.onStored(stored.id);
+    // The run is stored: that is the acknowledgement. Queueing it is not waited for (a Redis away would
+    // hold the answer); a run whose job went missing is queued again from the store.
+    if (!stored.duplicate) {
+      opts.onStored(stored.id).catch((err: unknown) => faultLog.warn({ err }, 'queueing a run failed'));
+    }
     return reply
       .code(202)
       .header('location', `/api/runs/${stored.id}`)
@@ -190,11 +285,20 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // The top rows of the boards read lately, as JSON, each under the board's version: a read of an
   // unchanged board costs one row of the store, whichever process changed it last.
-  const tops = new Map<string, { version: number; json: string }>();
+  const tops = new Map<string, { version: number; total: number; json: string }>();
   const topOf = async (name: string) => {
-    const meta = await store.boardMeta(name);
     const cached = tops.get(name);
-    if (cached && cached.version === meta.version) return { total: meta.total, json: cached.json };
+    let meta: { version: number; total: number };
+    try {
+      meta = await store.boardMeta(name);
+    } catch (err) {
+      // The store is away: the board as it was last read is better than no board.
+      if (cached && faultOf(err) === 'store-down')
+        return { total: cached.total, json: cached.json, stale: true };
+      throw err;
+    }
+    if (cached && cached.version === meta.version)
+      return { total: meta.total, json: cached.json, stale: false };
     const rows = (await store.top(name, TOP)).map((r) => ({
       place: r.place,
       name: r.name,
@@ -206,14 +310,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }));
     const json = JSON.stringify(rows);
     tops.delete(name);
-    tops.set(name, { version: meta.version, json });
+    tops.set(name, { version: meta.version, total: meta.total, json });
     if (tops.size > 64) tops.delete(tops.keys().next().value!);
-    return { total: meta.total, json };
+    return { total: meta.total, json, stale: false };
   };
 
   const board = async (name: string, query: unknown, reply: FastifyReply) => {
     const runId = readBoardQuery(query);
-    const { total, json } = await topOf(name);
+    const { total, json, stale } = await topOf(name);
     let run: Record<string, unknown> | undefined;
     if (runId !== undefined) {
       const r = await store.getRun(runId);
@@ -232,7 +336,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           }
         : { id: r.id, status: r.status, place: null, ranked: false };
     }
-    const body = `{"board":${JSON.stringify(name)},"total":${total},"top":${json}${run ? `,"run":${JSON.stringify(run)}` : ''}}`;
+    const body = `{"board":${JSON.stringify(name)},"total":${total},"top":${json}${run ? `,"run":${JSON.stringify(run)}` : ''}${stale ? ',"stale":true' : ''}}`;
     return reply.type('application/json; charset=utf-8').send(body);
   };
 
@@ -276,6 +380,19 @@ function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
 
+function badPath(url: string): boolean {
+  const q = url.indexOf('?');
+  const raw = q < 0 ? url : url.slice(0, q);
+  let path: string;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    return true;
+  }
+  if (/[\0\\]/.test(path) || path.includes('//')) return true;
+  return path.split('/').some((seg) => seg === '..' || seg === '.');
+}
+
 function fastifyRefusal(err: FastifyError): Refused | undefined {
   switch (err.code) {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
@@ -287,7 +404,10 @@ function fastifyRefusal(err: FastifyError): Refused | undefined {
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return new Refused('malformed');
     case 'FST_ERR_REQUEST_TIMEOUT':
+    case 'ZV_BODY_TIMEOUT':
       return new Refused('timeout');
+    case 'FST_ERR_BAD_URL':
+      return new Refused('bad-path');
   }
   // JSON that does not parse, or that tries to set __proto__ or constructor.
   if (err instanceof SyntaxError || (err.statusCode === 400 && !err.code?.startsWith('FST_ERR_RATE'))) {

@@ -25,7 +25,12 @@ export interface Config {
   sweepMs: number;
   writesPerMinute: number;
   readsPerMinute: number;
-  trustProxy: boolean;
+  /** Proxies in front of the server whose X-Forwarded-For entries are believed, counted from the right. */
+  trustProxy: number;
+  /** The longest a request's body may take to arrive. */
+  bodyTimeoutMs: number;
+  /** The PostgreSQL connections of each process. */
+  poolSize: number;
   logLevel: string;
 }
 
@@ -55,7 +60,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     sweepMs: int(env, 'ZV_SWEEP_MS', 15_000, 200, 3_600_000),
     writesPerMinute: int(env, 'ZV_WRITES_PER_MINUTE', 12, 1, 1_000_000_000),
     readsPerMinute: int(env, 'ZV_READS_PER_MINUTE', 600, 1, 1_000_000_000),
-    trustProxy: env.ZV_TRUST_PROXY === '1',
+    trustProxy: int(env, 'ZV_TRUST_PROXY', 0, 0, 16),
+    bodyTimeoutMs: int(env, 'ZV_BODY_TIMEOUT_MS', 15_000, 100, 600_000),
+    poolSize: int(env, 'ZV_DB_POOL', 20, 1, 1000),
     logLevel: env.ZV_LOG_LEVEL || 'info',
   };
 }

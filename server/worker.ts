@@ -4,6 +4,7 @@ import { Worker } from 'bullmq';
 import { readConfig } from './config.ts';
 import { openStore } from './db/store.ts';
 import { jsonLog } from './log.ts';
+import { throttledLog } from './faults.ts';
 import { buildSim } from '../scripts/simbuild.ts';
 import { VerifyPool } from './verify/pool.ts';
 import { QUEUE_NAME, redisConnection } from './verify/queue.ts';
@@ -16,12 +17,23 @@ if (!cfg.redisUrl) {
   );
   process.exit(2);
 }
-const log = jsonLog();
-const store = await openStore({ databaseUrl: cfg.databaseUrl, dataDir: cfg.dataDir, walThread: true });
+// Faults are written a few times a minute each and survived: the store's pool, Redis and the threads
+// each come back by themselves, and a run whose verdict could not be recorded is verified again.
+const log = throttledLog(jsonLog());
+process.on('unhandledRejection', (err) => log.error({ err }, 'unhandled rejection'));
+process.on('uncaughtException', (err) => log.error({ err }, 'uncaught exception'));
+const store = await openStore({
+  databaseUrl: cfg.databaseUrl,
+  dataDir: cfg.dataDir,
+  walThread: true,
+  poolSize: cfg.poolSize,
+  onFault: (err, where) => log.warn({ err, where }, 'store fault'),
+});
 const pool = new VerifyPool({
   threads: cfg.verifyThreads,
   budgetMs: cfg.verifyBudgetMs,
   current: (await buildSim()).fingerprint,
+  onError: (err) => log.warn({ err }, 'verification thread failed'),
 });
 const lockMs = Number(process.env.ZV_QUEUE_LOCK_MS || 30_000);
 
@@ -38,7 +50,7 @@ const worker = new Worker(
     return o.result.applied ? o.result.status : 'decided';
   },
   {
-    connection: redisConnection(cfg.redisUrl),
+    connection: redisConnection(cfg.redisUrl, log),
     prefix: cfg.redisPrefix,
     concurrency: pool.threads,
     lockDuration: lockMs,

@@ -81,6 +81,22 @@ export const REFUSALS = {
     tr: 'Çok sık istek gönderildi; biraz bekleyin.',
     en: 'Too many requests; wait a little.',
   },
+  'duplicate-key': {
+    status: 400,
+    tr: '“{field}” alanı istekte birden çok kez var.',
+    en: 'The field “{field}” appears more than once in the request.',
+  },
+  'bad-path': { status: 400, tr: 'Geçersiz adres.', en: 'That is not a valid address.' },
+  'store-down': {
+    status: 503,
+    tr: 'Sıralama veritabanına şu an ulaşılamıyor; biraz sonra yeniden deneyin.',
+    en: 'The rankings database cannot be reached just now; try again shortly.',
+  },
+  'disk-full': {
+    status: 507,
+    tr: 'Sunucunun diskinde yer kalmadı; şu an yeni kayıt alınamıyor.',
+    en: 'The server’s disk is full; it cannot take new runs just now.',
+  },
   timeout: { status: 408, tr: 'İstek zamanında tamamlanmadı.', en: 'The request took too long.' },
   internal: { status: 500, tr: 'Sunucuda bir hata oluştu.', en: 'Something went wrong on the server.' },
 } satisfies Record<string, Refusal>;

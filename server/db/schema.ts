@@ -76,6 +76,7 @@ export interface Database {
   board_entries: BoardEntriesTable;
   board_hist: BoardHistTable;
   board_meta: BoardMetaTable;
+  board_ties: BoardTiesTable;
 }
 
 export async function migrate(db: Kysely<Database>, dialect: 'sqlite' | 'postgres'): Promise<void> {
@@ -194,4 +195,52 @@ export function bucketEnd(bucket: number): number {
   const e = Math.floor((next - 128) / 64) + 7;
   const m = (next - 128) % 64;
   return (64 + m) * 2 ** (e - 6);
+}
+
+/**
+ * How many entries of a board on one score were received in each block of time, at four sizes of block
+ * (2^32, 2^26, 2^20 and 2^14 ms, each 64 of the next): the entries tied with a run and ahead of it are a
+ * sum of at most a few hundred of these, never a count of the tied rows themselves.
+ */
+export interface BoardTiesTable {
+  board: string;
+  score: number;
+  level: number;
+  block: number;
+  n: number;
+}
+
+export const TIE_BLOCK_BITS = [32, 26, 20, 14] as const;
+
+/** The blocks of one entry received at `at`, a block per level. */
+export function tieBlocks(at: number): { level: number; block: number }[] {
+  return TIE_BLOCK_BITS.map((bits, level) => ({ level, block: Math.floor(at / 2 ** bits) }));
+}
+
+/** A later step, added to stores made before it: the tie counts, filled from the entries already there. */
+export async function migrateTies(db: Kysely<Database>, dialect: 'sqlite' | 'postgres'): Promise<void> {
+  await db.schema
+    .createTable('board_ties')
+    .ifNotExists()
+    .addColumn('board', 'text', (c) => c.notNull())
+    .addColumn('score', 'bigint', (c) => c.notNull())
+    .addColumn('level', 'integer', (c) => c.notNull())
+    .addColumn('block', 'bigint', (c) => c.notNull())
+    .addColumn('n', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('board_ties_pk', ['board', 'score', 'level', 'block'])
+    // In SQLite the table is its own index, so the sums read nothing else.
+    .$call((b) => (dialect === 'sqlite' ? b.modifyEnd(sql`without rowid`) : b))
+    .execute();
+  const ties = await db.selectFrom('board_ties').select('board').limit(1).executeTakeFirst();
+  const entries = await db.selectFrom('board_entries').select('board').limit(1).executeTakeFirst();
+  if (!ties && entries) await fillTies(db);
+}
+
+/** Counts the tie blocks of every entry from scratch (a store that has entries and no counts yet). */
+export async function fillTies(db: Kysely<Database>): Promise<void> {
+  for (const [level, bits] of TIE_BLOCK_BITS.entries()) {
+    await sql`insert into board_ties (board, score, level, block, n)
+      select board, score, ${sql.lit(level)}, at / ${sql.lit(2 ** bits)}, count(*) from board_entries
+      group by board, score, at / ${sql.lit(2 ** bits)}`.execute(db);
+  }
 }

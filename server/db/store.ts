@@ -1,12 +1,12 @@
 // Every query the server makes, written once for SQLite and PostgreSQL through Kysely.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import type { SqliteDatabase, Transaction } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import type { Transaction } from 'kysely';
 import pg from 'pg';
-import { bucketEnd, bucketOf, migrate } from './schema.ts';
+import { TIE_BLOCK_BITS, bucketEnd, bucketOf, migrate, migrateTies, tieBlocks } from './schema.ts';
+import { SqliteError, ThreadDialect, ThreadDriver } from './sqlite-thread.ts';
 import type { Database, RunStatus } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -22,64 +22,90 @@ export interface OpenOptions {
   poolSize?: number;
   /** SQLite: copy the write-ahead log back on a thread of its own rather than at the end of a commit. */
   walThread?: boolean;
+  /** SQLite: threads that answer reads. */
+  readThreads?: number;
+  /** Told of every failure of a connection or a thread of the store, which is survived, never thrown. */
+  onFault?: (err: Error, where: string) => void;
 }
 
 export async function openStore(opts: OpenOptions): Promise<Store> {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.poolSize ?? 20 });
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: opts.poolSize ?? 20,
+      // A PostgreSQL that does not answer fails a request in seconds rather than holding it.
+      connectionTimeoutMillis: 3000,
+      keepAlive: true,
+    });
+    // A connection that breaks (PostgreSQL stopped, a backend terminated) is told here and dropped by the
+    // pool, idle or in use; the next query opens another once PostgreSQL answers again.
+    pool.on('error', (err) => opts.onFault?.(err, 'postgres pool'));
+    pool.on('connect', (client) => client.on('error', (err) => opts.onFault?.(err, 'postgres connection')));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     await migrateOnce(db, 'postgres');
     return new Store(db, db, 'postgres');
   }
-  mkdirSync(opts.dataDir, { recursive: true });
-  const file = new SQLite(join(opts.dataDir, 'zeravon.sqlite'));
-  file.pragma('journal_mode = WAL');
-  file.pragma('synchronous = NORMAL');
-  file.pragma('busy_timeout = 5000');
+  // The folder and the files in it are the owner's alone: the database holds every name's secret hash.
+  mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(opts.dataDir, 0o700);
   const path = join(opts.dataDir, 'zeravon.sqlite');
+  closeSync(openSync(path, 'a', 0o600));
+  const ownerOnly = () => {
+    // SQLite makes the log and the shared-memory file with the database file's mode; older ones are mended.
+    for (const f of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+  };
+  ownerOnly();
   let checkpointer: Worker | undefined;
-  if (opts.walThread) {
-    file.pragma('wal_autocheckpoint = 0');
+  let stopped = false;
+  const startCheckpointer = () => {
     checkpointer = new Worker(new URL('./checkpoint.mjs', import.meta.url), {
       workerData: { file: path, everyMs: 500 },
     });
     checkpointer.unref();
-  }
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: preparedOnce(file, () => checkpointer?.postMessage('stop')) }),
-  });
-  await migrate(db, 'sqlite');
-  // Reads go through a connection of their own: in WAL mode they see the last commit at once and never
-  // wait for a verdict being written.
-  const readFile = new SQLite(path, { readonly: true });
-  readFile.pragma('busy_timeout = 5000');
-  const read = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(readFile) }) });
-  return new Store(db, read, 'sqlite');
-}
-
-/**
- * The SQLite file with its statements kept: preparing one costs more than running it, and the server asks
- * the same few dozen questions again and again. Queries on the file run one at a time, so a kept
- * statement is never in use twice.
- */
-function preparedOnce(file: SQLite.Database, onClose?: () => void): SqliteDatabase {
-  const kept = new Map<string, SQLite.Statement>();
-  return {
-    close: () => {
-      onClose?.();
-      file.close();
-    },
-    prepare(query: string) {
-      let stmt = kept.get(query);
-      if (!stmt) {
-        stmt = file.prepare(query);
-        // Queries with lists of varying length are many; the oldest make room.
-        if (kept.size >= 500) kept.delete(kept.keys().next().value!);
-        kept.set(query, stmt);
-      }
-      return stmt;
-    },
+    checkpointer.on('message', (m: { checkpoint?: string; code?: string; message?: string }) => {
+      if (m.checkpoint === 'failed')
+        opts.onFault?.(new SqliteError(m.message ?? '', m.code ?? ''), 'checkpoint');
+    });
+    checkpointer.on('error', (err) => opts.onFault?.(err, 'checkpoint thread'));
+    // A checkpoint thread that ended on its own is started again after a pause.
+    checkpointer.on('exit', () => {
+      if (!stopped) setTimeout(() => !stopped && startCheckpointer(), 1000).unref();
+    });
   };
+  const onDeath = (err: Error) => opts.onFault?.(err, 'sqlite thread');
+  const writer = new ThreadDriver(
+    {
+      file: path,
+      readonly: false,
+      pragmas: [
+        'journal_mode = WAL',
+        'synchronous = NORMAL',
+        'busy_timeout = 5000',
+        ...(opts.walThread ? ['wal_autocheckpoint = 0'] : []),
+      ],
+      onDeath,
+    },
+    1,
+  );
+  const db = new Kysely<Database>({ dialect: new ThreadDialect(writer) });
+  await migrate(db, 'sqlite');
+  await migrateTies(db, 'sqlite');
+  ownerOnly();
+  if (opts.walThread) startCheckpointer();
+  // Reads go through connections of their own: in WAL mode they see the last commit at once and never
+  // wait for a verdict being written.
+  const reader = new ThreadDriver(
+    { file: path, readonly: true, pragmas: ['busy_timeout = 5000'], onDeath },
+    opts.readThreads ?? 2,
+  );
+  const read = new Kysely<Database>({ dialect: new ThreadDialect(reader) });
+  return new Store(db, read, 'sqlite', {
+    close: async () => {
+      stopped = true;
+      checkpointer?.postMessage('stop');
+    },
+    threads: () => [...writer.workers(), ...reader.workers()],
+  });
 }
 
 async function migrateOnce(db: Kysely<Database>, dialect: Dialect): Promise<void> {
@@ -87,6 +113,7 @@ async function migrateOnce(db: Kysely<Database>, dialect: Dialect): Promise<void
   await db.transaction().execute(async (trx) => {
     await sql`select pg_advisory_xact_lock(7470247)`.execute(trx);
     await migrate(trx, dialect);
+    await migrateTies(trx, dialect);
   });
 }
 
@@ -147,11 +174,33 @@ export class Store {
     /** For queries that only read (the same as `db` on PostgreSQL, whose pool has many connections). */
     readonly read: Kysely<Database>,
     readonly dialect: Dialect,
+    private readonly hooks: { close?: () => Promise<void>; threads?: () => Worker[] } = {},
   ) {}
 
   async close(): Promise<void> {
+    await this.hooks.close?.();
     if (this.read !== this.db) await this.read.destroy();
     await this.db.destroy();
+  }
+
+  /** Whether the store answers a read, within `timeoutMs`. */
+  async ping(timeoutMs: number): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<boolean>((r) => (timer = setTimeout(() => r(false), timeoutMs)));
+    const asked = sql`select 1`.execute(this.read).then(
+      () => true,
+      () => false,
+    );
+    try {
+      return await Promise.race([asked, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The SQLite threads of this store (none on PostgreSQL), for a test that ends one as a crash would. */
+  threads(): Worker[] {
+    return this.hooks.threads?.() ?? [];
   }
 
   /** Stores a run as pending; the same bytes again give the run already stored. */
@@ -413,6 +462,7 @@ export class Store {
         .where('board', '=', board)
         .where('bucket', '=', bucketOf(old.score))
         .execute();
+      await this.countTie(trx, board, old.score, old.at, -1);
     } else {
       await trx
         .insertInto('board_entries')
@@ -425,6 +475,20 @@ export class Store {
       .values({ board, bucket: bucketOf(e.score), n: 1 })
       .onConflict((oc) =>
         oc.columns(['board', 'bucket']).doUpdateSet((eb) => ({ n: eb('board_hist.n', '+', 1) })),
+      )
+      .execute();
+    await this.countTie(trx, board, e.score, e.at, 1);
+  }
+
+  /** Counts an entry in (or out of) the tie blocks of its score, one statement for all four. */
+  private async countTie(trx: Tx, board: string, score: number, at: number, by: 1 | -1): Promise<void> {
+    await trx
+      .insertInto('board_ties')
+      .values(tieBlocks(at).map((b) => ({ board, score, ...b, n: by })))
+      .onConflict((oc) =>
+        oc
+          .columns(['board', 'score', 'level', 'block'])
+          .doUpdateSet((eb) => ({ n: eb('board_ties.n', '+', by) })),
       )
       .execute();
   }
@@ -498,11 +562,25 @@ export class Store {
           .where('score', '>', run.score)
           .where('score', '<', bucketEnd(b))
           .as('higher'),
+        // Ties ahead of it: whole blocks of time before its own at each level, then the few rows of its
+        // smallest block that came before it.
+        ...tieBlocks(run.received_at).map(({ level, block }) =>
+          eb
+            .selectFrom('board_ties')
+            .select((e) => e.fn.sum<number>('n').as('n'))
+            .where('board', '=', board)
+            .where('score', '=', run.score)
+            .where('level', '=', level)
+            .where('block', '>=', level === 0 ? 0 : Math.floor(block / 64) * 64)
+            .where('block', '<', block)
+            .as(`tied${level}`),
+        ),
         eb
           .selectFrom('board_entries')
           .select((e) => e.fn.countAll<number>().as('n'))
           .where('board', '=', board)
           .where('score', '=', run.score)
+          .where('at', '>=', tieBlocks(run.received_at).at(-1)!.block * 2 ** TIE_BLOCK_BITS.at(-1)!)
           .where(sql<boolean>`(at, run_id) < (${run.received_at}, ${run.id})`)
           .as('tied'),
         ...(['run_id', 'score', 'at'] as const).map((col) =>
@@ -530,7 +608,13 @@ export class Store {
         ? 1
         : 0;
     return {
-      place: 1 + Number(r.above ?? 0) + Number(r.higher ?? 0) + Number(r.tied ?? 0) - ownAhead,
+      place:
+        1 +
+        Number(r.above ?? 0) +
+        Number(r.higher ?? 0) +
+        TIE_BLOCK_BITS.reduce((sum, _, level) => sum + Number(r[`tied${level}`] ?? 0), 0) +
+        Number(r.tied ?? 0) -
+        ownAhead,
       ranked: own?.run_id === run.id,
     };
   }

@@ -27,7 +27,12 @@ export class LocalDispatch implements Dispatch {
 
   async start(): Promise<void> {
     // A SQLite file has one server: the leases of a life that ended (a crash included) are its own.
-    if (this.store.dialect === 'sqlite') await this.store.releaseLeases();
+    if (this.store.dialect === 'sqlite') {
+      // On a full disk this cannot be written: the leases then end with their time, as another process's.
+      await this.store
+        .releaseLeases()
+        .catch((err: unknown) => this.log.warn({ err }, 'the leases of the last start stay until they end'));
+    }
     // Runs leased by another process that died come back when their lease runs out.
     this.timer = setInterval(() => this.kick(), 1000);
     this.timer.unref();

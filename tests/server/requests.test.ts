@@ -23,6 +23,25 @@ const BODIES: Case[] = [
     400,
     'malformed',
   ],
+  // A key given twice, however it is spelt, is refused rather than the last one taken.
+  [
+    'a name given twice',
+    { body: `{"name":"Ayşe","name":"Zeynep","secret":"${SECRET}","file":"${FILE}"}` },
+    400,
+    'duplicate-key',
+  ],
+  [
+    'a key given twice under an escape',
+    { body: `{"name":"Ayşe","secret":"${SECRET}","file":"${FILE}","n\\u0061me":"Zeynep"}` },
+    400,
+    'duplicate-key',
+  ],
+  [
+    'a key given twice in a nested object',
+    { body: `{"name":{"a":1,"a":2},"secret":"${SECRET}","file":"${FILE}"}` },
+    400,
+    'duplicate-key',
+  ],
   ['an array', json([ok]), 400, 'not-object'],
   ['a number', json(42), 400, 'not-object'],
   ['null', json(null), 400, 'not-object'],

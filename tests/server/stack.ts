@@ -51,6 +51,11 @@ export interface StackOptions {
   threads?: number;
   /** The built game to serve; none by default. */
   staticDir?: string;
+  /** The folder the stack keeps its data in (a fresh one by default). */
+  root?: string;
+  /** A PostgreSQL and a Redis of the test's own instead of those of DATABASE_URL and REDIS_URL. */
+  databaseUrl?: string;
+  redisUrl?: string;
 }
 
 export class Stack {
@@ -70,14 +75,24 @@ export class Stack {
     private readonly opts: StackOptions = {},
   ) {}
 
+  /** A fresh folder, removed with the process's other temporary files by the system. */
+  static freshDir(): string {
+    return mkdtempSync(join(tmpdir(), 'zv-server-'));
+  }
+
+  /** The SQLite folder: made by the server itself, as a first start on a machine makes it. */
+  get dataDirectory(): string {
+    return join(this.dataDir, 'data');
+  }
+
   async start(): Promise<this> {
-    this.dataDir = mkdtempSync(join(tmpdir(), 'zv-server-'));
+    this.dataDir = this.opts.root ?? Stack.freshDir();
     const port = await getPort({ host: '127.0.0.1' });
     this.url = `http://127.0.0.1:${port}`;
     const env: Record<string, string> = {
       PORT: String(port),
       HOST: '127.0.0.1',
-      ZV_DATA_DIR: this.dataDir,
+      ZV_DATA_DIR: this.dataDirectory,
       ZV_STATIC_DIR: this.opts.staticDir ?? join(this.dataDir, 'no-game'),
       ZV_PEPPER: randomBytes(32).toString('hex'),
       ZV_WRITES_PER_MINUTE: '1000000',
@@ -89,22 +104,27 @@ export class Stack {
     };
     if (this.variant.postgres) {
       this.dbName = `zv_test_${randomBytes(6).toString('hex')}`;
-      const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      const admin = new pg.Client({ connectionString: this.adminUrl });
       await admin.connect();
       await admin.query(`create database ${this.dbName}`);
       await admin.end();
-      const u = new URL(process.env.DATABASE_URL!);
+      const u = new URL(this.adminUrl);
       u.pathname = `/${this.dbName}`;
       env.DATABASE_URL = u.href;
     }
     if (this.variant.redis) {
-      env.REDIS_URL = process.env.REDIS_URL!;
+      env.REDIS_URL = this.opts.redisUrl ?? process.env.REDIS_URL!;
       env.ZV_REDIS_PREFIX = `zvt${randomBytes(6).toString('hex')}`;
     }
     this.env = env;
     await this.startServer();
     if (this.variant.redis) await this.startWorker();
-    this.store = await openStore({ databaseUrl: env.DATABASE_URL, dataDir: this.dataDir, poolSize: 2 });
+    this.store = await openStore({
+      databaseUrl: env.DATABASE_URL,
+      dataDir: this.dataDirectory,
+      poolSize: 2,
+      onFault: () => {},
+    });
     return this;
   }
 
@@ -178,6 +198,29 @@ export class Stack {
     this.worker = await this.spawnNode('server/worker.ts', /verification worker ready/);
   }
 
+  /** Starts another worker process beside the first. */
+  async addWorker(): Promise<ChildProcess> {
+    const w = await this.spawnNode('server/worker.ts', /verification worker ready/);
+    this.more.push(w);
+    return w;
+  }
+
+  /** The database of this stack, for a test that needs to reach it as an administrator would. */
+  get databaseName(): string {
+    return this.dbName;
+  }
+
+  get adminUrl(): string {
+    return this.opts.databaseUrl ?? process.env.DATABASE_URL!;
+  }
+
+  /** Every process of the stack that has ended, with how: none should, whatever fails under them. */
+  exited(): string[] {
+    return [this.server, this.worker, ...this.more]
+      .filter((c): c is ChildProcess => c !== undefined && (c.exitCode !== null || c.signalCode !== null))
+      .map((c) => `${c.spawnargs.at(-1)} ${c.exitCode ?? c.signalCode}`);
+  }
+
   /** The process that verifies: the worker with a queue, else the server. */
   get verifier(): ChildProcess | undefined {
     return this.variant.redis ? this.worker : this.server;
@@ -214,12 +257,13 @@ export class Stack {
     await this.store?.close();
     if (this.variant.redis) await this.flushRedis();
     if (this.dbName) {
-      const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      const admin = new pg.Client({ connectionString: this.adminUrl });
       await admin.connect();
       await admin.query(`drop database if exists ${this.dbName} with (force)`);
       await admin.end();
     }
-    rmSync(this.dataDir, { recursive: true, force: true });
+    // A folder given to the stack is its owner's to remove (it may be a mount point).
+    if (!this.opts.root) rmSync(this.dataDir, { recursive: true, force: true });
   }
 
   async post(body: unknown, headers: Record<string, string> = {}) {

@@ -1,0 +1,217 @@
+// Kysely over SQLite connections that live on threads of their own (sqlite-worker.mjs). A thread that
+// dies is started again on the next query; the queries it held, and a transaction it was in, fail with
+// `store-down` rather than go on half-done on a new connection.
+import { Worker } from 'node:worker_threads';
+import { CompiledQuery, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely';
+import type { DatabaseConnection, Dialect, Driver, Kysely, QueryResult } from 'kysely';
+
+export interface ThreadOptions {
+  file: string;
+  readonly: boolean;
+  pragmas: string[];
+  /** Told of each thread that ended without being closed. */
+  onDeath?: (err: Error) => void;
+}
+
+interface Reply {
+  id?: number;
+  ready?: boolean;
+  rows?: unknown[];
+  changes?: number;
+  lastInsertRowid?: number;
+  error?: { message: string; code?: string };
+}
+
+/** An error of SQLite's, with its code (`SQLITE_FULL`, `SQLITE_BUSY`, …) as better-sqlite3 gives it. */
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+/** One live thread and its queries in flight. */
+class Thread {
+  readonly worker: Worker;
+  private next = 1;
+  private readonly waiting = new Map<number, { ok: (r: Reply) => void; fail: (e: Error) => void }>();
+  dead: Error | undefined;
+  readonly ready: Promise<void>;
+
+  constructor(opts: ThreadOptions) {
+    this.worker = new Worker(new URL('./sqlite-worker.mjs', import.meta.url), {
+      workerData: { file: opts.file, readonly: opts.readonly, pragmas: opts.pragmas },
+    });
+    this.worker.unref();
+    this.ready = new Promise((resolve, reject) => {
+      this.worker.on('message', (m: Reply) => {
+        if (m.ready) return resolve();
+        if (m.id === undefined) return;
+        const w = this.waiting.get(m.id);
+        this.waiting.delete(m.id);
+        if (!w) return;
+        if (m.error) w.fail(new SqliteError(m.error.message, m.error.code ?? 'SQLITE_ERROR'));
+        else w.ok(m);
+      });
+      const die = (err: Error) => {
+        if (this.dead) return;
+        if (this.closing) err = new SqliteError('the store is closed', 'ZV_CLOSED');
+        this.dead = err;
+        reject(err);
+        for (const w of this.waiting.values()) w.fail(err);
+        this.waiting.clear();
+        if (!this.closing) opts.onDeath?.(err);
+      };
+      this.worker.on('error', (err) =>
+        die(new SqliteError(`SQLite thread failed: ${err.message}`, 'ZV_THREAD')),
+      );
+      this.worker.on('exit', (code) => die(new SqliteError(`SQLite thread ended (${code})`, 'ZV_THREAD')));
+    });
+    // Nobody may be waiting on `ready` when a thread dies on its own; its death is told through onDeath.
+    this.ready.catch(() => {});
+  }
+
+  get load(): number {
+    return this.waiting.size;
+  }
+
+  run(sql: string, params: readonly unknown[]): Promise<Reply> {
+    if (this.dead) return Promise.reject(this.dead);
+    const id = this.next++;
+    return new Promise((ok, fail) => {
+      this.waiting.set(id, { ok, fail });
+      this.worker.postMessage({ id, sql, params });
+    });
+  }
+
+  private closing = false;
+
+  async close(): Promise<void> {
+    if (this.dead) return;
+    this.closing = true;
+    const gone = new Promise((r) => this.worker.once('exit', r));
+    this.worker.postMessage({ close: true });
+    await Promise.race([gone, new Promise((r) => setTimeout(r, 2000))]);
+    await this.worker.terminate();
+  }
+}
+
+/** A connection bound to the thread it was taken from: a query after that thread's death fails. */
+class ThreadConnection implements DatabaseConnection {
+  constructor(private readonly thread: Thread) {}
+
+  async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
+    await this.thread.ready;
+    const r = await this.thread.run(q.sql, q.parameters);
+    return {
+      rows: (r.rows ?? []) as R[],
+      ...(r.changes !== undefined ? { numAffectedRows: BigInt(r.changes) } : {}),
+      ...(r.lastInsertRowid !== undefined ? { insertId: BigInt(r.lastInsertRowid) } : {}),
+    };
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not used on SQLite threads');
+  }
+}
+
+/**
+ * `count` threads on one file. A writer has one thread, and one transaction at a time holds it; readers
+ * spread their queries over theirs, the least busy first.
+ */
+export class ThreadDriver implements Driver {
+  private threads: (Thread | undefined)[];
+  private lock: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly opts: ThreadOptions,
+    count: number,
+  ) {
+    this.threads = Array.from({ length: count }, () => undefined);
+  }
+
+  private thread(i: number): Thread {
+    if (this.closed) throw new SqliteError('the store is closed', 'ZV_CLOSED');
+    let t = this.threads[i];
+    if (!t || t.dead) {
+      t = new Thread(this.opts);
+      this.threads[i] = t;
+    }
+    return t;
+  }
+
+  async init(): Promise<void> {
+    await Promise.all(this.threads.map((_, i) => this.thread(i).ready));
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.threads.length > 1) {
+      let best = 0;
+      for (let i = 1; i < this.threads.length; i++) {
+        if ((this.threads[i]?.load ?? 0) < (this.threads[best]?.load ?? 0)) best = i;
+      }
+      return new ThreadConnection(this.thread(best));
+    }
+    // One writer: a transaction keeps the connection from its begin to its end.
+    const before = this.lock;
+    let release!: () => void;
+    this.lock = new Promise((r) => (release = r));
+    await before;
+    const conn = new ThreadConnection(this.thread(0));
+    this.releases.set(conn, release);
+    return conn;
+  }
+
+  private readonly releases = new WeakMap<DatabaseConnection, () => void>();
+
+  async beginTransaction(c: DatabaseConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('begin'));
+  }
+
+  async commitTransaction(c: DatabaseConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(c: DatabaseConnection): Promise<void> {
+    // A thread that died took its transaction with it: SQLite rolls it back when the file is next opened.
+    await c.executeQuery(CompiledQuery.raw('rollback')).catch((err: unknown) => {
+      if ((err as { code?: string }).code !== 'ZV_THREAD') throw err;
+    });
+  }
+
+  async releaseConnection(c: DatabaseConnection): Promise<void> {
+    this.releases.get(c)?.();
+    this.releases.delete(c);
+  }
+
+  async destroy(): Promise<void> {
+    this.closed = true;
+    await Promise.all(this.threads.map((t) => t?.close()));
+  }
+
+  /** The live workers, for a test that needs to end one as a crash would. */
+  workers(): Worker[] {
+    return this.threads.filter((t): t is Thread => t !== undefined && !t.dead).map((t) => t.worker);
+  }
+}
+
+export class ThreadDialect implements Dialect {
+  constructor(readonly driver: ThreadDriver) {}
+  createDriver(): Driver {
+    return this.driver;
+  }
+  createQueryCompiler() {
+    return new SqliteQueryCompiler();
+  }
+  createAdapter() {
+    return new SqliteAdapter();
+  }
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  createIntrospector(db: Kysely<any>) {
+    return new SqliteIntrospector(db);
+  }
+}
