@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { expect, test } from 'vitest';
@@ -8,12 +8,16 @@ import { isFingerprint } from '../../src/runfile/format';
 /** The fingerprint of a checkout whose src/sim holds these files. */
 function of(files: Record<string, string>): string {
   const root = mkdtempSync(join(tmpdir(), 'zvsim-'));
-  for (const [path, text] of Object.entries(files)) {
-    const p = join(root, 'src', 'sim', path);
-    mkdirSync(dirname(p), { recursive: true });
-    writeFileSync(p, text);
+  try {
+    for (const [path, text] of Object.entries(files)) {
+      const p = join(root, 'src', 'sim', path);
+      mkdirSync(dirname(p), { recursive: true });
+      writeFileSync(p, text);
+    }
+    return simFingerprint(root);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
   }
-  return simFingerprint(root);
 }
 
 test('the fingerprint follows every byte of the simulation, and nothing else', () => {
