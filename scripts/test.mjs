@@ -11,7 +11,8 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-// The unit suite's report, read for the summary, in a folder that goes when the run ends.
+// The unit suite's report, read for the summary, and the build's scratch files, in a folder that goes
+// when the run ends.
 const work = mkdtempSync(join(tmpdir(), 'zv-test-run-'));
 const unitReport = join(work, 'unit.json');
 process.on('exit', () => rmSync(work, { recursive: true, force: true }));
@@ -66,9 +67,9 @@ for (const sig of ['SIGINT', 'SIGTERM']) {
 }
 
 /** Runs one command with its output going straight through; resolves to its exit code. */
-function run(cmd) {
+function run(cmd, extraEnv = {}) {
   return new Promise((done) => {
-    const child = spawn(cmd[0], cmd.slice(1), { cwd: ROOT, env, stdio: 'inherit' });
+    const child = spawn(cmd[0], cmd.slice(1), { cwd: ROOT, env: { ...env, ...extraEnv }, stdio: 'inherit' });
     current = child;
     child.on('error', (e) => {
       console.error(`could not start ${cmd[0]}: ${e.message}`);
@@ -104,20 +105,26 @@ function skippedServiceTests() {
 
 const { suites, build } = readSuites();
 const results = [];
+/** The summary's rows in the order they ran: the suites, and the build where it was made. */
+const rows = [];
 let built;
 for (const s of suites) {
   if (stopped) {
     results.push({ ...s, status: 'not run', note: `stopped by ${stopped}` });
+    rows.push(results.at(-1));
     continue;
   }
   if (s.build && built === undefined) {
     console.log(`\n== build (${build.join(' ')})`);
     const t0 = Date.now();
-    const code = await run(build);
+    // The service worker's bundler leaves a scratch file in the temporary directory: here, in the run's.
+    const code = await run(build, { TMPDIR: work });
     built = { ok: code === 0, ms: Date.now() - t0, code };
+    rows.push({ name: 'build', status: built.ok ? 'passed' : 'FAILED', ms: built.ms, note: '' });
   }
   if (s.build && !built.ok) {
     results.push({ ...s, status: 'not run', note: 'the build failed' });
+    rows.push(results.at(-1));
     continue;
   }
   console.log(`\n== ${s.name}${s.what ? `: ${s.what}` : ''}`);
@@ -129,15 +136,12 @@ for (const s of suites) {
     ms: Date.now() - t0,
     note: code === 0 ? '' : `exit ${code}`,
   });
+  rows.push(results.at(-1));
 }
 
-const width = Math.max(5, ...results.map((r) => r.name.length));
+const width = Math.max(...rows.map((r) => r.name.length));
 console.log('\n== summary');
-if (built) {
-  const state = built.ok ? 'passed' : 'FAILED';
-  console.log(`  ${'build'.padEnd(width)}  ${state.padEnd(7)}  ${seconds(built.ms).padStart(6)}`);
-}
-for (const r of results) {
+for (const r of rows) {
   const time = r.ms === undefined ? '' : seconds(r.ms);
   console.log(
     `  ${r.name.padEnd(width)}  ${r.status.padEnd(7)}  ${time.padStart(6)}${r.note ? `  (${r.note})` : ''}`,

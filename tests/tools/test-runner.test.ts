@@ -46,14 +46,14 @@ describe('npm test', () => {
     expect(order.every((i, k) => i >= 0 && (k === 0 || i > order[k - 1]!))).toBe(true);
     expect(r.lines.filter((l) => l === 'BUILT')).toHaveLength(1);
     expect(r.summary.map((l) => l.trim().split(/\s+/).slice(0, 2).join(' '))).toEqual([
-      'build passed',
       'first FAILED',
+      'build passed',
       'second passed',
       'third passed',
       'PostgreSQL/Redis server',
       'suites: 2',
     ]);
-    expect(r.summary[1]).toContain('(exit 3)');
+    expect(r.summary[0]).toContain('(exit 3)');
     expect(r.summary[4]).toMatch(/skipped without DATABASE_URL and REDIS_URL; npm run test:services runs/);
     expect(r.lines.at(-1)).toBe('suites: 2 passed, 1 failed');
   });
