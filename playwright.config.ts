@@ -7,6 +7,9 @@ import { runDir, runPort } from './e2e/ports';
 // game record; the preview server serves the production build as a player gets it.
 // Both run on free ports of their own, so a leftover or foreign server is never the one tested and
 // two runs can go at once.
+// What this run's processes leave in the temporary directory (the browsers' profiles, the build tools'
+// scratch files, the tests' own folders) goes into a folder of the run's own, which the teardown removes.
+process.env.TMPDIR = runDir('ZV_E2E_TMP', 'zv-e2e-tmp-');
 const devPort = await runPort('ZV_DEV_PORT');
 const prodPort = await runPort('ZV_PROD_PORT');
 export const DEV_URL = `http://127.0.0.1:${devPort}`;

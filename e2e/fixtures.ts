@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import type { Game } from '../src/app/game';
 
 export { expect };
@@ -70,18 +70,6 @@ export async function touchDrag(
   await cdp.detach();
 }
 
-/**
- * The page looks once whether its origin has the score server; a host without one (the dev and preview
- * servers) answers with a 404, and a device offline not at all, which the browser logs. That answer is
- * the host's or the network's, not a fault of the page.
- */
-function probeMiss(m: ConsoleMessage): boolean {
-  return (
-    m.text().startsWith('Failed to load resource: ') &&
-    new URL(m.location().url, 'http://x').pathname === '/api/boards/all'
-  );
-}
-
 interface Fixtures {
   /** Page errors and requests to other origins seen during the test; asserted empty by default. */
   pageProblems: { errors: string[]; foreign: string[] };
@@ -93,7 +81,7 @@ export const test = base.extend<Fixtures>({
       const problems = { errors: [] as string[], foreign: [] as string[] };
       page.on('pageerror', (e) => problems.errors.push(String(e)));
       page.on('console', (m) => {
-        if (m.type() === 'error' && !probeMiss(m)) problems.errors.push(m.text());
+        if (m.type() === 'error') problems.errors.push(m.text());
       });
       page.on('request', (r) => {
         const url = new URL(r.url());

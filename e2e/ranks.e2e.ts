@@ -184,13 +184,17 @@ test("the run of the day ranks on the day's board too, with its place there", as
   expect(await axeViolations(page), "the day's board").toEqual([]);
 });
 
-test('where the origin has no score server, the ranking buttons stay hidden', async ({ page }) => {
-  const probed = page.waitForResponse((r) => r.url().endsWith('/api/boards/all'));
+test('where the origin has no score server, the page never asks for /api and the ranking buttons stay hidden', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api')) asked.push(r.url());
+  });
   await page.goto(PROD_URL);
-  await probed;
   await page.waitForFunction(() => document.fonts.status === 'loaded');
-  // A few frames after the answer, the page has acted on it.
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
   await expect(page.locator('#ranksBtn')).toBeHidden();
   await expect(page.locator('#sendBox')).toBeHidden();
+  expect(asked).toEqual([]);
 });

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -22,9 +22,23 @@ export interface Variant {
   root?: string;
 }
 
+const made: string[] = [];
+
+/** A new temporary folder for a test's releases and their files, until `removeMade`. */
+export function madeFolder(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  made.push(dir);
+  return dir;
+}
+
+/** Removes every folder `madeFolder` made in this worker, for a test that ends, passed or not. */
+export function removeMade(): void {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+
 /** Builds the game as it ships into a new temporary folder and returns that folder. */
 export async function buildRelease(variant: Variant = {}): Promise<string> {
-  const work = mkdtempSync(join(tmpdir(), 'zv-release-'));
+  const work = madeFolder('zv-release-');
   const outDir = join(work, 'dist');
   const root = variant.root ?? ROOT;
   let publicDir = join(root, 'public');

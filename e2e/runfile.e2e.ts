@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -98,10 +98,15 @@ test('a played run downloads as a file that re-plays to its screen in Node', asy
   await expect(save).toHaveText('KAYDI İNDİR');
   const [download] = await Promise.all([page.waitForEvent('download'), save.tap()]);
   expect(download.suggestedFilename()).toMatch(new RegExp(`^zeravon-${shown.score}-\\d{8}-\\d{4}\\.zvrun$`));
-  const file = join(await mkdtemp(join(tmpdir(), 'zv-run-')), download.suggestedFilename());
-  await download.saveAs(file);
-
-  const { stdout } = await run('npm', ['run', '--silent', 'verify', '--', file], { cwd: process.cwd() });
+  const dir = await mkdtemp(join(tmpdir(), 'zv-run-'));
+  const file = join(dir, download.suggestedFilename());
+  let stdout: string;
+  try {
+    await download.saveAs(file);
+    ({ stdout } = await run('npm', ['run', '--silent', 'verify', '--', file], { cwd: process.cwd() }));
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
   const line = stdout.split('\n').find((l) => l.startsWith('VERIFY '));
   const verdict = JSON.parse(line!.slice('VERIFY '.length)) as Record<string, unknown>;
   expect(verdict).toMatchObject({ valid: true, score: shown.score, wave: shown.wave, kills: shown.kills });

@@ -1,17 +1,16 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, frames, test, workerInControl } from './fixtures';
-import { buildRelease, serveReleases, type ReleaseServer } from './release';
+import { buildRelease, madeFolder, removeMade, serveReleases, type ReleaseServer } from './release';
 
 // Releases put up while a player has the game installed. Each test builds its own releases and
 // serves them from a server of its own, one origin, switching the folder it serves.
 
 // The page's own icon on another background.
 function otherIcon(): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'zv-icon-')), 'favicon.svg');
+  const path = join(madeFolder('zv-icon-'), 'favicon.svg');
   const svg = readFileSync(fileURLToPath(new URL('../public/favicon.svg', import.meta.url)), 'utf8');
   expect(svg).toContain('#000d1a');
   writeFileSync(path, svg.replace('#000d1a', '#203040'));
@@ -24,6 +23,7 @@ let server: ReleaseServer | undefined;
 test.afterEach(async () => {
   await server?.close();
   server = undefined;
+  removeMade();
 });
 
 function release(page: Page): Promise<string | null> {

@@ -1,5 +1,6 @@
 // Runs the seeded soak of the whole game: npm run soak -- --seeds N [--from S] [--minutes M]
-// Prints games, steps, simulated minutes and the violations by kind with the smallest failing seed;
+// Prints games, scripted actions, simulated minutes, steps of play, games re-played and the violations by
+// kind with the smallest failing seed;
 // exits non-zero when anything was violated.
 import { parseArgs } from 'node:util';
 import { tsImport } from 'tsx/esm/api';

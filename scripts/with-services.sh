@@ -19,12 +19,33 @@ if [ ${#packages[@]} -gt 0 ]; then
 fi
 PG="$(pg_bin)"
 
-# The servers never run as root: as root, they run as a system user made for them.
+# The servers never run as root: as root, they run as a system user made for this run alone and removed
+# with it, so runs side by side never share one and none is left behind.
 as_user=()
 svc_user="$(id -un)"
+made_user=""
+dir=""
+
+stop_services() {
+  if [ -n "$dir" ]; then
+    "${as_user[@]}" "$PG/pg_ctl" -D "$dir/pg" -m fast -w stop >/dev/null 2>&1 || true
+  fi
+  if [ -n "$dir" ] && [ -f "$dir/redis.pid" ]; then
+    redis_pid="$(cat "$dir/redis.pid")"
+    kill "$redis_pid" 2>/dev/null || true
+    for _ in $(seq 50); do kill -0 "$redis_pid" 2>/dev/null || break; sleep 0.1; done
+  fi
+  if [ -n "$dir" ]; then rm -rf "$dir"; fi
+  if [ -n "$made_user" ]; then
+    userdel "$made_user" >/dev/null 2>&1 || echo "== could not remove the system user $made_user: userdel $made_user" >&2
+  fi
+}
+trap stop_services EXIT
+
 if [ "$(id -u)" -eq 0 ]; then
-  svc_user=zvtest
-  id -u "$svc_user" >/dev/null 2>&1 || useradd --system --no-create-home --shell /usr/sbin/nologin "$svc_user"
+  svc_user="zvtest-$(od -An -N4 -tx1 /dev/urandom | tr -d ' \n')"
+  useradd --system --no-create-home --shell /usr/sbin/nologin "$svc_user"
+  made_user="$svc_user"
   as_user=(runuser -u "$svc_user" --)
 fi
 
@@ -35,14 +56,6 @@ chown "$svc_user" "$dir"
 free_port() {
   node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"
 }
-
-stop_services() {
-  "${as_user[@]}" "$PG/pg_ctl" -D "$dir/pg" -m fast -w stop >/dev/null 2>&1 || true
-  if [ -f "$dir/redis.pid" ]; then kill "$(cat "$dir/redis.pid")" 2>/dev/null || true; fi
-  sleep 0.2
-  rm -rf "$dir"
-}
-trap stop_services EXIT
 
 # A password made for this run only, handed to the command in its URL.
 pw="$(node -e "console.log(require('crypto').randomBytes(18).toString('hex'))")"

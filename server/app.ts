@@ -3,11 +3,13 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { Transform } from 'node:stream';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
 import type { Store } from './db/store.ts';
 import { boardsOf } from './db/store.ts';
@@ -47,6 +49,8 @@ export interface AppOptions {
 }
 
 const TOP = 100;
+/** What the page looks for to know that the score server served it. */
+const SERVER_MARK = '<meta name="zv-server" content="api">';
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -346,10 +350,29 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   );
 
   if (existsSync(opts.staticDir)) {
+    // The page is served with a mark that tells it this origin has /api; the same build on a static
+    // host lacks it and never asks. Read at each request, so a new build is served as it lands.
+    const page = async (req: FastifyRequest, reply: FastifyReply) => {
+      let html: string;
+      try {
+        html = (await readFile(join(opts.staticDir, 'index.html'), 'utf8')).replace(
+          '</head>',
+          `${SERVER_MARK}</head>`,
+        );
+      } catch {
+        return reply.code(404).type('text/plain; charset=utf-8').send('404');
+      }
+      const etag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
+      reply.header('cache-control', 'no-cache').header('etag', etag);
+      if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+      return reply.type('text/html; charset=utf-8').send(html);
+    };
+    app.get('/', page);
+    app.get('/index.html', page);
     await app.register(fastifyStatic, {
       root: opts.staticDir,
       prefix: '/',
-      index: 'index.html',
+      index: false,
       cacheControl: false,
       setHeaders(reply, path) {
         // Hashed names are their own version; everything else (the page, the service worker) is asked for again.

@@ -49,6 +49,8 @@ import { replayShown, watchRun } from './viewer';
 // SKORU GÖNDER and SIRALAMA: the ended run goes to the score server on this origin under the player's
 // name, and the boards of verified runs can be read and every ranked run watched. Where the origin has no
 // server (a static host, the dev server) none of it shows; a run ended offline waits on the device.
+// The score server marks the page it serves (a meta tag named zv-server); a page without the mark never
+// asks for /api, which a static host does not have.
 
 export const MSG = {
   sending: 'GÖNDERİLİYOR…',
@@ -76,6 +78,8 @@ interface Said {
 
 let net: Net;
 let w: RanksWidgets;
+/** The page came from the score server: /api may answer, now or once the device is online. */
+let served = false;
 let apiUp = false;
 let connecting: Promise<void> | undefined;
 let flushing: Promise<void> | undefined;
@@ -117,7 +121,7 @@ function refresh(): void {
   const screen = onScreen();
   w.button.hidden = !(screen && apiUp);
   const rec = screen === 'over' ? currentRecording() : undefined;
-  const canSend = rec !== undefined && rec.run.over && (apiUp || apiSeen());
+  const canSend = served && rec !== undefined && rec.run.over && (apiUp || apiSeen());
   w.sendBox.hidden = !canSend;
   if (!canSend || rec === shown) return;
   shown = rec;
@@ -366,9 +370,15 @@ async function watch(runId: string, button: HTMLButtonElement): Promise<void> {
   }
 }
 
+/** Whether the score server served this page: it marks the page it serves. */
+function servedByScoreServer(doc: Document): boolean {
+  return doc.querySelector('meta[name="zv-server"]') !== null;
+}
+
 export function installRanks(doc: Document, n: Net): void {
   net = n;
   w = bindRanks(doc);
+  served = servedByScoreServer(doc);
   apiUp = false;
   connecting = flushing = undefined;
   sends.clear();
@@ -393,8 +403,9 @@ export function installRanks(doc: Document, n: Net): void {
   w.back.addEventListener('click', closeBoards);
   w.tabAll.addEventListener('click', () => void showBoard({ kind: 'all' }));
   w.tabDay.addEventListener('click', () => void showBoard(today()));
-  net.onOnline(() => void connect());
   refresh();
+  if (!served) return;
+  net.onOnline(() => void connect());
   void connect();
 }
 

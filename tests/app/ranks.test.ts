@@ -47,6 +47,8 @@ class FakeServer {
   /** What the boards answer, and the paths they were asked by. */
   board: unknown;
   boardAsks: string[] = [];
+  /** Every path the page asked for. */
+  asked: string[] = [];
 
   net(random: (n: number) => Uint8Array = (n) => new Uint8Array(n).map((_, i) => i * 7 + 1)): Net {
     return {
@@ -67,6 +69,7 @@ class FakeServer {
   }
 
   async fetch(path: string, init?: RequestInit): Promise<Response> {
+    this.asked.push(path);
     await Promise.resolve();
     if (!this.up) throw new TypeError('Failed to fetch');
     if (this.absent)
@@ -108,9 +111,15 @@ async function settle(): Promise<void> {
   await ranksSettled();
 }
 
-async function start(server: FakeServer, opts: BootOptions = {}): Promise<Harness> {
-  const h = bootGame(opts);
+/** The rankings of a page the score server served: it carries the server's mark. */
+function install(h: Harness, server: FakeServer, served = true): void {
+  if (served) h.doc.head.insertAdjacentHTML('beforeend', '<meta name="zv-server" content="api">');
   installRanks(h.doc, server.net());
+}
+
+async function start(server: FakeServer, opts: BootOptions = {}, served = true): Promise<Harness> {
+  const h = bootGame(opts);
+  install(h, server, served);
   await settle();
   return h;
 }
@@ -186,7 +195,7 @@ describe('the store is outside input', () => {
     for (let i = 0; i < QUEUE_MAX + 2; i++) enqueue(entry(`n${i}`));
     expect(readQueue().map((e) => e.qid)).toEqual(Array.from({ length: QUEUE_MAX }, (_, i) => `n${i + 2}`));
     const server = new FakeServer();
-    installRanks(h.doc, server.net());
+    install(h, server);
     await settle();
     expect(server.posts).toHaveLength(QUEUE_MAX);
     expect(readQueue()).toEqual([]);
@@ -285,7 +294,7 @@ describe('SKORU GÖNDER', () => {
     // The page is opened again, still offline: the server was seen before, so a new game over can be
     // sent too, and both wait.
     const again = bootGame({ store: Object.fromEntries(h.store) });
-    installRanks(again.doc, server.net());
+    install(again, server);
     await settle();
     expect(again.el('ranksBtn').hidden).toBe(true);
     await gameOver(again);
@@ -303,7 +312,7 @@ describe('SKORU GÖNDER', () => {
     expect(again.el('ranksBtn').hidden).toBe(false);
   });
 
-  it('where the origin has no score server nothing shows, and a game over offers no sending', async () => {
+  it('where /api does not answer as the API does nothing shows, and a game over offers no sending', async () => {
     const server = new FakeServer();
     server.absent = true;
     const h = await start(server);
@@ -312,6 +321,29 @@ describe('SKORU GÖNDER', () => {
     expect(h.el('sendBox').hidden).toBe(true);
     expect(h.el('ranksBtn').hidden).toBe(true);
     expect(h.store.has(API_SEEN_KEY)).toBe(false);
+  });
+
+  it('a page the score server did not serve never asks for /api, even where a server was once seen', async () => {
+    // The same origin served by the score server once (a port used by npm start, then by a static server),
+    // with a run that waits to be sent; the connection comes back while the page is up.
+    const server = new FakeServer();
+    const h = await start(
+      server,
+      {
+        store: {
+          [API_SEEN_KEY]: 'true',
+          [QUEUE_KEY]: JSON.stringify([{ qid: 'w', name: 'Pilot Ayşe', file: 'WlYBAg==', score: 10, at: 1 }]),
+        },
+      },
+      false,
+    );
+    server.goOnline();
+    await gameOver(h);
+    await settle();
+    expect(h.el('ranksBtn').hidden).toBe(true);
+    expect(h.el('sendBox').hidden).toBe(true);
+    expect(server.asked).toEqual([]);
+    expect(readQueue().map((e) => e.qid)).toEqual(['w']);
   });
 });
 

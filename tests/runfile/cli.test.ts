@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, mkdirSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test } from 'vitest';
+import { afterEach, expect, test } from 'vitest';
 import { archiveDir, readManifest, REPO_ROOT } from '../../scripts/archive';
 import { buildSim } from '../../scripts/simbuild';
 import { reseal, setFingerprint, setU32 } from './files';
@@ -20,8 +20,11 @@ function verifyCli(...files: string[]) {
   return { status: r.status, lines, stderr: r.stderr };
 }
 
+let dir = '';
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
 test('npm run verify: a line per file, and the exit code says whether all were valid', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'zvrun-'));
+  dir = mkdtempSync(join(tmpdir(), 'zvrun-'));
   // Recorded with this checkout's fingerprint, as the page built from it records.
   const { fingerprint } = await buildSim();
   const { run, bytes } = await play({ seed: 8, steps: 2000, recorder: { fingerprint } });

@@ -3,7 +3,7 @@
 // rotations, several fingers and stray cancels, mouse presses released outside, rapid taps, restarts,
 // poisoned or throwing stores), with the game's invariants checked after every step.
 import { G } from '../../src/app/game';
-import { currentRecording, recordingFile } from '../../src/app/record';
+import { currentRecording, recordingFile, type Recording } from '../../src/app/record';
 import { currentSim, simsOf } from '../../src/runfile/sim';
 import { verifyRunFile } from '../../src/runfile/verify';
 import { fx } from '../../src/view/fx';
@@ -18,14 +18,20 @@ export interface SoakOptions {
 export interface Violation {
   kind: string;
   seed: number;
-  step: number;
+  /** The scripted action of the seed after which it was seen (1 is the first). */
+  action: number;
   detail: string;
 }
 
 export interface SoakReport {
   seeds: number;
+  /** Games begun, each recorded by the page. */
   games: number;
+  /** Scripted inputs and events, each followed by 16 to 600 ms of the page's time. */
+  actions: number;
+  /** Steps the simulation ran in those games, at 60 a second. */
   steps: number;
+  /** The page's time, title, pauses, background and game-over screens included. */
   simulatedMinutes: number;
   violations: Violation[];
 }
@@ -70,7 +76,7 @@ function badNumbers(value: unknown, path: string, out: string[], seen: Set<objec
 
 /** One seed's games as played, with the file the page recorded of each. */
 interface SeedPlay extends Omit<SoakReport, 'seeds'> {
-  files: { game: number; step: number; bytes: Promise<Uint8Array> }[];
+  files: { game: number; action: number; bytes: Promise<Uint8Array> }[];
 }
 
 /** One seed: boots a game and plays it for `minutes` of simulated time. */
@@ -94,13 +100,13 @@ export function soakSeed(seed: number, opts: SoakOptions = {}): SeedPlay {
   const writesWork = boot.storeThrows !== 'write' && boot.storeThrows !== 'both';
 
   const violations: Violation[] = [];
-  let step = 0;
+  let action = 0;
   const seenKinds = new Set<string>();
   const violate = (kind: string, detail: string): void => {
     // One report of each kind per seed is enough to find it again.
     if (seenKinds.has(kind)) return;
     seenKinds.add(kind);
-    violations.push({ kind, seed, step, detail });
+    violations.push({ kind, seed, action, detail });
   };
 
   let h: Harness;
@@ -108,13 +114,20 @@ export function soakSeed(seed: number, opts: SoakOptions = {}): SeedPlay {
     h = bootGame(boot);
   } catch (e) {
     violate('exception', `at start-up: ${String(e)}`);
-    return { games: 0, steps: 0, simulatedMinutes: 0, violations, files: [] };
+    return { games: 0, actions: 0, steps: 0, simulatedMinutes: 0, violations, files: [] };
   }
   // The page records every game; each file is re-played in the simulation alone once the seed is done.
+  // The page's recording outlives a boot, so the one an earlier seed left is not this seed's; nor is a
+  // game kept twice.
   const files: SeedPlay['files'] = [];
+  const kept = new Set<Recording | undefined>([currentRecording(), undefined]);
+  let steps = 0;
   const keepFile = (): void => {
     const rec = currentRecording();
-    if (rec) files.push({ game, step, bytes: recordingFile(rec) });
+    if (kept.has(rec)) return;
+    kept.add(rec);
+    steps += rec!.run.step;
+    files.push({ game, action, bytes: recordingFile(rec!) });
   };
 
   // Games are counted where the start button begins one; timers remember the game that set them.
@@ -299,7 +312,7 @@ export function soakSeed(seed: number, opts: SoakOptions = {}): SeedPlay {
   const endAt = (opts.minutes ?? 2) * 60_000;
   try {
     while (h.clock.now < endAt) {
-      step += 1;
+      action += 1;
       act();
       const ms = pick([16, 16, 50, 100, 250, 600]);
       const playing = G.state === 'playing';
@@ -314,15 +327,26 @@ export function soakSeed(seed: number, opts: SoakOptions = {}): SeedPlay {
     );
   }
   keepFile();
-  return { games: game, steps: step, simulatedMinutes: h.clock.now / 60_000, violations, files };
+  return {
+    games: files.length,
+    actions: action,
+    steps,
+    simulatedMinutes: h.clock.now / 60_000,
+    violations,
+    files,
+  };
 }
 
 /**
  * Each recorded game re-played from its file alone, as the verifier does it: every checkpoint hash
  * and the end must be the live game's, whatever the refresh rate, stalls, pauses and fits it met.
  */
-async function replaySeed(seed: number, play: SeedPlay): Promise<Violation[]> {
-  const out: Violation[] = [];
+async function replaySeed(
+  seed: number,
+  play: SeedPlay,
+): Promise<{ replayed: number; violations: Violation[] }> {
+  const violations: Violation[] = [];
+  let replayed = 0;
   for (const f of play.files) {
     let verdict: string;
     try {
@@ -331,10 +355,16 @@ async function replaySeed(seed: number, play: SeedPlay): Promise<Violation[]> {
     } catch (e) {
       verdict = `the file could not be made: ${String(e)}`;
     }
-    if (verdict && !out.length)
-      out.push({ kind: 'replay differs', seed, step: f.step, detail: `game ${f.game}: ${verdict}` });
+    if (!verdict) replayed += 1;
+    else if (!violations.length)
+      violations.push({
+        kind: 'replay differs',
+        seed,
+        action: f.action,
+        detail: `game ${f.game}: ${verdict}`,
+      });
   }
-  return out;
+  return { replayed, violations };
 }
 
 export async function soak(
@@ -345,6 +375,7 @@ export async function soak(
   const report = {
     seeds: 0,
     games: 0,
+    actions: 0,
     steps: 0,
     simulatedMinutes: 0,
     violations: [] as Violation[],
@@ -352,11 +383,13 @@ export async function soak(
   };
   for (const seed of seeds) {
     const r = soakSeed(seed, opts);
-    r.violations.push(...(await replaySeed(seed, r)));
-    report.replayed += r.files.length;
+    const differs = await replaySeed(seed, r);
+    r.violations.push(...differs.violations);
+    report.replayed += differs.replayed;
     onSeed?.(report.seeds + 1);
     report.seeds += 1;
     report.games += r.games;
+    report.actions += r.actions;
     report.steps += r.steps;
     report.simulatedMinutes += r.simulatedMinutes;
     report.violations.push(...r.violations);
@@ -365,10 +398,14 @@ export async function soak(
 }
 
 /** The figures for people: totals, then violations by kind with the smallest failing seed. */
-export function formatReport(r: SoakReport): string {
+export function formatReport(r: SoakReport & { replayed?: number }): string {
+  const playMinutes = r.steps / 3600;
   const lines = [
-    `soak: ${r.seeds} seeds, ${r.games} games, ${r.steps} steps, ${r.simulatedMinutes.toFixed(1)} simulated minutes` +
-      ('replayed' in r ? `, ${String(r.replayed)} recorded games re-played` : ''),
+    `soak: ${r.seeds} seeds, ${r.games} games, ${r.actions} actions over ${r.simulatedMinutes.toFixed(1)} ` +
+      `simulated minutes, ${r.steps} steps of play (${playMinutes.toFixed(1)} minutes at 60 a second)` +
+      (r.replayed !== undefined
+        ? `, ${r.replayed} of ${r.games} games re-played from their files to the live end`
+        : ''),
   ];
   const kinds = new Map<string, Violation[]>();
   for (const v of r.violations) kinds.set(v.kind, [...(kinds.get(v.kind) ?? []), v]);
@@ -376,7 +413,7 @@ export function formatReport(r: SoakReport): string {
   for (const [kind, vs] of kinds) {
     const first = vs.reduce((a, b) => (b.seed < a.seed ? b : a));
     lines.push(
-      `violation "${kind}": ${vs.length} seed(s), smallest seed ${first.seed} (step ${first.step}: ${first.detail})`,
+      `violation "${kind}": ${vs.length} seed(s), smallest seed ${first.seed} (action ${first.action}: ${first.detail})`,
     );
   }
   return lines.join('\n');
