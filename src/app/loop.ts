@@ -2,7 +2,7 @@ import { plat } from '../platform';
 import type { StepInput } from '../sim/input';
 import { stepRun } from '../sim/step';
 import { afterStep, drawPlay, fieldFit } from '../view/play';
-import { surf } from '../view/surface';
+import { pastField, playField } from '../view/surface';
 import { G } from './game';
 import { endGame } from './gameover';
 import { readPad, steering } from './keys';
@@ -12,7 +12,7 @@ import { fixedField, runStepped } from './records';
 
 /** The page's own run as drawn: scaled into its place when its field is of its own size. */
 function drawOwn(): void {
-  drawPlay(G.run, fixedField() ? fieldFit(G.run) : undefined);
+  drawPlay(G.run, fixedField() || pastField() ? fieldFit(G.run) : undefined);
 }
 
 /** What entered since the last step: the queued drags, the keys and gamepad, a new field size. */
@@ -23,7 +23,8 @@ export function takeInput(): StepInput {
   const input: StepInput = { moves, sx, sy };
   const r = G.run;
   // A field of its own size (the run of the day) keeps it whatever the window does.
-  if (!fixedField() && (surf.W !== r.W || surf.H !== r.H)) input.fit = { w: surf.W, h: surf.H };
+  const f = playField();
+  if (!fixedField() && (f.w !== r.W || f.h !== r.H)) input.fit = f;
   return input;
 }
 
