@@ -28,16 +28,25 @@ export function takeInput(): StepInput {
   return input;
 }
 
-/** One step of play: the run moves, then the view and the page act on what it did. */
-export function stepPlay(): void {
-  // The gamepad is read once per step while one is known.
-  if (G.padRaf !== undefined) readPad();
-  const input = takeInput();
-  stepRun(G.run, input);
-  recordInput(input);
-  afterStep(G.run);
-  runStepped(G.run);
-  if (G.run.over) endGame();
+/**
+ * One step of play: the run moves, then the view and the page act on what it did. Says whether play
+ * goes on. A run ends only here, and only from play: ending it leaves play, so nothing that asks for a
+ * step after it (the next step of the same frame, a frame already under way) steps it or ends it again.
+ */
+export function stepPlay(): boolean {
+  if (G.state !== 'playing') return false;
+  if (!G.run.over) {
+    // The gamepad is read once per step while one is known.
+    if (G.padRaf !== undefined) readPad();
+    const input = takeInput();
+    stepRun(G.run, input);
+    recordInput(input);
+    afterStep(G.run);
+    runStepped(G.run);
+    if (!G.run.over) return true;
+  }
+  endGame();
+  return false;
 }
 
 /**
@@ -52,11 +61,8 @@ export function gameLoop(ts: number): void {
   if (G.state !== 'playing') return;
   G.raf = plat.requestFrame(gameLoop);
   const n = stepsFor(G.playPacer, ts);
-  for (let i = 0; i < n; i++) {
-    stepPlay();
-    // The step that ends the game still finishes and is drawn; no further step follows.
-    if (G.state !== 'playing') break;
-  }
+  // The step that ends the game still finishes and is drawn; no further step follows.
+  for (let i = 0; i < n && stepPlay(); i++);
   if (n > 0) drawOwn();
 }
 
