@@ -208,21 +208,23 @@ async function differences(
     async ({ weights, letters, lines, rendering }) => {
       const out: string[] = [];
       const canvas = document.createElement('canvas');
-      canvas.width = 1400;
       canvas.height = 60;
       const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-      // Outlines as they are, without the renderer's hinting (Chromium's geometric precision).
-      ctx.textRendering = rendering;
+      // Each text on a canvas its own width (and a margin for what reaches past its advance): hundreds
+      // of letters are drawn and compared, and a line's width of pixels for each would be most of the
+      // work on a busy machine.
       const draw = (font: string, text: string) => {
-        ctx.clearRect(0, 0, canvas.width, canvas.height);
+        ctx.font = font;
+        const w = ctx.measureText(text).width;
+        // A new width clears the canvas and resets the context.
+        canvas.width = Math.ceil(w) + 24;
+        // Outlines as they are, without the renderer's hinting (Chromium's geometric precision).
+        ctx.textRendering = rendering;
         ctx.font = font;
         ctx.fillText(text, 4, 44);
-        return {
-          px: ctx.getImageData(0, 0, canvas.width, canvas.height).data,
-          w: ctx.measureText(text).width,
-        };
+        return { px: new Uint32Array(ctx.getImageData(0, 0, canvas.width, canvas.height).data.buffer), w };
       };
-      const same = (a: Uint8ClampedArray, b: Uint8ClampedArray) => a.every((v, i) => v === b[i]);
+      const same = (a: Uint32Array, b: Uint32Array) => a.length === b.length && a.every((v, i) => v === b[i]);
       const all = [...letters, ...lines].join('');
       for (const w of weights) {
         for (const family of ['Rajdhani', 'RajdhaniPackage']) {

@@ -158,18 +158,47 @@ test('a game is sent, verified, ranked with its own row marked and watched from 
 
 test("the run of the day ranks on the day's board too, with its place there", async ({ page }) => {
   test.setTimeout(180_000);
+  // Every place the send button takes while the game-over screen is up, frame by frame, until it is
+  // pressed.
+  await page.addInitScript(() => {
+    const boxes: string[] = [];
+    (window as unknown as { __sendBoxes: string[] }).__sendBoxes = boxes;
+    let pressed = false;
+    document.addEventListener(
+      'pointerdown',
+      (e) => {
+        if ((e.target as Element).id === 'sendBtn') pressed = true;
+      },
+      true,
+    );
+    const look = (): void => {
+      if (pressed) return;
+      const box = document.getElementById('sendBox');
+      if (box && !box.hidden && !document.getElementById('overlay')!.classList.contains('hidden')) {
+        const r = document.getElementById('sendBtn')!.getBoundingClientRect();
+        const at = `${r.x},${r.y},${r.width},${r.height}`;
+        if (boxes.at(-1) !== at) boxes.push(at);
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
   await page.goto(RANK_URL);
   await page.waitForFunction(() => document.fonts.status === 'loaded');
   await expect(page.locator('#ranksBtn')).toBeVisible();
   const score = await playToTheEnd(page, '#dailyBtn');
-  // The day's best comes in from the device's store and lengthens the screen: tap once it has.
+  // The day's best and PAYLAŞ are in before the press, so the places recorded span their coming.
   await expect(page.locator('#dailyBest')).toHaveText(/en iyin: /);
+  await expect(page.locator('#shareBtn')).toBeVisible();
   await page.locator('#sendName').fill('Gece Kuşu');
   await page.locator('#sendBtn').tap();
   const msg = page.locator('#sendMsg');
   await expect(msg).toHaveText(/^DOĞRULANDI ✓ TÜM ZAMANLAR \d+\. SIRA · GÜNÜN GÖREVİ 1\. SIRA/, {
     timeout: 60_000,
   });
+  // From the screen's first frame to the press the button stood in one place.
+  const boxes = await page.evaluate(() => (window as unknown as { __sendBoxes: string[] }).__sendBoxes);
+  expect(boxes, 'the places SKORU GÖNDER stood in before it was pressed').toHaveLength(1);
   await page.locator('#ranksBtn').tap();
   await page.locator('#ranksDay').tap();
   await expect(page.locator('#ranksDay')).toHaveAttribute('aria-pressed', 'true');

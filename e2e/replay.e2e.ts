@@ -27,14 +27,33 @@ async function playToTheEnd(page: Page): Promise<void> {
   await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ');
 }
 
-/** Runs fake time until the replay's end screen is up; returns how many ms of play that took. */
-async function watchToTheEnd(page: Page): Promise<number> {
+/** Runs fake time until the replay's end screen is up. */
+async function watchToTheEnd(page: Page): Promise<void> {
   let ms = 0;
   while (ms < 30 * 60_000 && (await page.locator('#startBtn').innerText()) !== 'GERİ') {
     await page.clock.runFor(500);
     ms += 500;
   }
-  return ms;
+}
+
+/**
+ * How many steps the replay runs in `ms` of the page's time, run at once: the page's time stands still
+ * for nothing else then, so the figure is the replay's own and not the machine's. (Between the test's
+ * calls the installed clock runs on with the wall clock, by as much as a loaded machine is slow.)
+ */
+async function stepsIn(page: Page, ms: number): Promise<{ ran: number; left: number }> {
+  const at = () =>
+    page.evaluate(async () => {
+      const path = '/src/app/viewer.ts';
+      const { replayShown } = (await import(/* @vite-ignore */ path)) as {
+        replayShown(): { step: number; steps: number } | undefined;
+      };
+      return replayShown() ?? { step: NaN, steps: NaN };
+    });
+  const a = await at();
+  await page.clock.runFor(ms);
+  const b = await at();
+  return { ran: b.step - a.step, left: b.steps - b.step };
 }
 
 test('İZLE plays a kept run again to its score and screen at ×1 and ×4, and leaving goes back', async ({
@@ -81,7 +100,8 @@ test('İZLE plays a kept run again to its score and screen at ×1 and ×4, and l
   });
   expect(clear.hullBottom).toBeGreaterThan(0);
   expect(clear.hullBottom).toBeLessThan(clear.barTop);
-  const atOne = await watchToTheEnd(page);
+  const atOne = await stepsIn(page, 3000);
+  await watchToTheEnd(page);
   await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ');
   await expect(page.locator('#finalScore')).toHaveText(score);
   await expect(page.locator('#statsGrid')).toHaveText(stats);
@@ -97,13 +117,17 @@ test('İZLE plays a kept run again to its score and screen at ×1 and ×4, and l
   await row.getByRole('button', { name: /İZLE/ }).tap();
   await page.locator('#replayX4').tap();
   await expect(page.locator('#replayX4')).toHaveAttribute('aria-pressed', 'true');
-  const atFour = await watchToTheEnd(page);
+  const atFour = await stepsIn(page, 3000);
+  await watchToTheEnd(page);
   await expect(page.locator('#finalScore')).toHaveText(score);
   await expect(page.locator('#statsGrid')).toHaveText(stats);
-  // Four times as fast. The installed clock also runs on by itself while the page works, which on a
-  // loaded machine adds up to a second or two to either figure, so the ratio is read loosely.
-  expect(atOne / atFour).toBeGreaterThan(3);
-  expect(atOne / atFour).toBeLessThan(5);
+  // Four times as fast: 3 s of the page's time run 180 steps at ×1 and 720 at ×4, give or take the
+  // few that the wall clock adds between the test's calls.
+  expect(atOne.left).toBeGreaterThan(0);
+  expect(atFour.left).toBeGreaterThan(0);
+  expect(atOne.ran).toBeGreaterThanOrEqual(179);
+  expect(atFour.ran / atOne.ran).toBeGreaterThan(3.5);
+  expect(atFour.ran / atOne.ran).toBeLessThan(4.5);
 
   // Left in the middle: ÇIK at once, back to the list.
   await page.locator('#startBtn').tap();

@@ -4,7 +4,7 @@ import { ui } from '../view/dom';
 import { clearEffects } from '../view/fx';
 import { resetHUD, syncHUD } from '../view/hud';
 import { initStars } from '../view/sky';
-import { resize, surf } from '../view/surface';
+import { playField, resize } from '../view/surface';
 import { soundOff, soundOn } from '../view/sound';
 import { stopPlayLoop } from './frames';
 import { DAILY_H, DAILY_W, dailySeed, utcDay } from './daily';
@@ -55,9 +55,10 @@ export function startGame(daily = false): void {
   // Free play meets new waves every game: the seed comes from the platform's random source. The run
   // of the day is the same for everyone: its seed comes from the day, its field is one size.
   const day = daily ? utcDay(plat.wallTime()) : undefined;
+  const field = playField();
   G.run =
     day === undefined
-      ? newRun(Math.floor(plat.random() * 2 ** 32), surf.W, surf.H)
+      ? newRun(Math.floor(plat.random() * 2 ** 32), field.w, field.h)
       : newRun(dailySeed(day), DAILY_W, DAILY_H);
   G.moves = [];
   if (day === undefined) startRecording(G.run);

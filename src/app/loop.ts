@@ -2,7 +2,7 @@ import { plat } from '../platform';
 import type { StepInput } from '../sim/input';
 import { stepRun } from '../sim/step';
 import { afterStep, drawPlay, fieldFit } from '../view/play';
-import { surf } from '../view/surface';
+import { pastField, playField } from '../view/surface';
 import { G } from './game';
 import { endGame } from './gameover';
 import { readPad, steering } from './keys';
@@ -12,7 +12,7 @@ import { fixedField, runStepped } from './records';
 
 /** The page's own run as drawn: scaled into its place when its field is of its own size. */
 function drawOwn(): void {
-  drawPlay(G.run, fixedField() ? fieldFit(G.run) : undefined);
+  drawPlay(G.run, fixedField() || pastField() ? fieldFit(G.run) : undefined);
 }
 
 /** What entered since the last step: the queued drags, the keys and gamepad, a new field size. */
@@ -23,20 +23,30 @@ export function takeInput(): StepInput {
   const input: StepInput = { moves, sx, sy };
   const r = G.run;
   // A field of its own size (the run of the day) keeps it whatever the window does.
-  if (!fixedField() && (surf.W !== r.W || surf.H !== r.H)) input.fit = { w: surf.W, h: surf.H };
+  const f = playField();
+  if (!fixedField() && (f.w !== r.W || f.h !== r.H)) input.fit = f;
   return input;
 }
 
-/** One step of play: the run moves, then the view and the page act on what it did. */
-export function stepPlay(): void {
-  // The gamepad is read once per step while one is known.
-  if (G.padRaf !== undefined) readPad();
-  const input = takeInput();
-  stepRun(G.run, input);
-  recordInput(input);
-  afterStep(G.run);
-  runStepped(G.run);
-  if (G.run.over) endGame();
+/**
+ * One step of play: the run moves, then the view and the page act on what it did. Says whether play
+ * goes on. A run ends only here, and only from play: ending it leaves play, so nothing that asks for a
+ * step after it (the next step of the same frame, a frame already under way) steps it or ends it again.
+ */
+export function stepPlay(): boolean {
+  if (G.state !== 'playing') return false;
+  if (!G.run.over) {
+    // The gamepad is read once per step while one is known.
+    if (G.padRaf !== undefined) readPad();
+    const input = takeInput();
+    stepRun(G.run, input);
+    recordInput(input);
+    afterStep(G.run);
+    runStepped(G.run);
+    if (!G.run.over) return true;
+  }
+  endGame();
+  return false;
 }
 
 /**
@@ -51,11 +61,8 @@ export function gameLoop(ts: number): void {
   if (G.state !== 'playing') return;
   G.raf = plat.requestFrame(gameLoop);
   const n = stepsFor(G.playPacer, ts);
-  for (let i = 0; i < n; i++) {
-    stepPlay();
-    // The step that ends the game still finishes and is drawn; no further step follows.
-    if (G.state !== 'playing') break;
-  }
+  // The step that ends the game still finishes and is drawn; no further step follows.
+  for (let i = 0; i < n && stepPlay(); i++);
   if (n > 0) drawOwn();
 }
 

@@ -1,5 +1,6 @@
 import { GAIN_MOUSE, GAIN_TOUCH, MOVE_SCALE } from '../sim/input';
 import { fieldFit } from '../view/play';
+import { pastField } from '../view/surface';
 import { G } from './game';
 import { fixedField } from './records';
 
@@ -9,10 +10,10 @@ import { fixedField } from './records';
 /** Far beyond any screen; keeps a wild coordinate from growing the numbers without bound. */
 const Q_LIMIT = 2 ** 28;
 
-// On a field scaled to fit (the run of the day) a pointer's CSS px become the field's logical px, so
-// the ship still follows the thumb on the glass at the simulation's gain.
+// On a field scaled to fit (the run of the day, a window past the largest field) a pointer's CSS px
+// become the field's logical px, so the ship still follows the thumb on the glass at the simulation's gain.
 function quant(v: number): number | undefined {
-  const scale = fixedField() ? (fieldFit(G.run)?.scale ?? 1) : 1;
+  const scale = fixedField() || pastField() ? (fieldFit(G.run)?.scale ?? 1) : 1;
   const q = Math.round((v / scale) * MOVE_SCALE);
   return Number.isFinite(q) && Math.abs(q) <= Q_LIMIT ? q : undefined;
 }

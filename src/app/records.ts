@@ -53,7 +53,10 @@ interface Playing {
 
 interface Ended {
   summary: RunSummary;
+  /** The run's file once made; undefined while it is being made, or when it could not be. */
   file: Uint8Array | undefined;
+  /** The file being made, for a button pressed before it is ready. */
+  making: Promise<Uint8Array | undefined>;
 }
 
 let keep: Keep;
@@ -66,6 +69,8 @@ let ended: Ended | undefined;
 let startDaily: () => void = () => {};
 /** The runs KAYITLAR shows, for drawing their charts again at a new size. */
 let listed: RunSummary[] = [];
+/** The day's best as last read from the device (day, score): the note is written at once from it. */
+let knownBest: [number, number] = [-1, 0];
 
 const el = <T extends HTMLElement>(id: string): T => {
   const e = doc.getElementById(id);
@@ -155,10 +160,12 @@ export async function runEnded(): Promise<void> {
   if (!p) return;
   playing = undefined;
   const summary = summaryOf(p, false, true);
-  const mine: Ended = { summary, file: undefined };
+  const making = fileOf(p.run);
+  const mine: Ended = { summary, file: undefined, making };
   ended = mine;
+  if (summary.kind === 'daily' && summary.day !== undefined) noteBest(summary.day, summary.score);
   paintOverChart(summary);
-  const file = await fileOf(p.run);
+  const file = await making;
   if (ended !== mine) return;
   mine.file = file;
   if (G.state === 'gameover' && ended === mine) paintOverChart(summary);
@@ -166,8 +173,6 @@ export async function runEnded(): Promise<void> {
     await keep.keepRun(summary, file);
     void refreshDaily();
   }
-  // The file may come after the screen has: PAYLAŞ joins it then.
-  if (G.state === 'gameover' && ended === mine) showScreen('gameover');
 }
 
 function paintOverChart(s: RunSummary): void {
@@ -181,23 +186,41 @@ export function showScreen(screen: 'title' | 'paused' | 'gameover'): void {
   el('moreRow').hidden = screen === 'paused';
   el('dailyBtn').hidden = screen === 'paused';
   el('runsBtn').hidden = screen === 'paused';
-  el('shareBtn').hidden = screen !== 'gameover' || !ended?.file;
+  // The screen is laid out whole at once: PAYLAŞ is there while its file is still being made (it waits
+  // for the file when pressed), and the day's note says what is known now. A button that moved as
+  // the rest came in would take a tap meant for its neighbour, or no tap at all.
+  el('shareBtn').hidden = screen !== 'gameover' || !ended;
   // The day's best: on the title, and after a run of the day, where a new best shows at once.
   const daily = screen === 'title' || (screen === 'gameover' && ended?.summary.kind === 'daily');
   el('dailyNote').hidden = !daily;
   el('overChart').hidden = true;
   if (screen === 'gameover' && ended) paintOverChart(ended.summary);
-  if (daily) void refreshDaily();
+  if (daily) {
+    writeDaily();
+    void refreshDaily();
+  }
 }
 
-async function refreshDaily(): Promise<void> {
+/** A best of the day known on the page (a run of the day just ended, or read from the device). */
+function noteBest(day: number, score: number): void {
+  knownBest = [day, knownBest[0] === day ? Math.max(knownBest[1], score) : score];
+}
+
+/** The note under the daily button, from the best known now. */
+function writeDaily(): void {
   const day = utcDay(plat.wallTime());
-  const best = await keep.dayBest(day);
+  const best = knownBest[0] === day ? knownBest[1] : 0;
   el('dailyBest').textContent =
     best > 0
       ? `Bugünün görevi (${dayDate(day)}) · en iyin: ${groupDigits(best)}`
       : `Bugünün görevi (${dayDate(day)}) · herkes için aynı dalgalar`;
   el('dailyRoll').textContent = ROLLOVER_NOTE;
+}
+
+async function refreshDaily(): Promise<void> {
+  const day = utcDay(plat.wallTime());
+  noteBest(day, await keep.dayBest(day));
+  writeDaily();
 }
 
 async function shareFile(summary: RunSummary, file: Uint8Array | undefined): Promise<void> {
@@ -302,6 +325,7 @@ export function overlayFree(): boolean {
 export function installRecords(d: Document, win: Window, daily: () => void, k: Keep = openKeep()): void {
   doc = d;
   keep = k;
+  knownBest = [-1, 0];
   startDaily = daily;
   panel = bindRunsPanel(d);
   notice = el('notice');
@@ -309,7 +333,8 @@ export function installRecords(d: Document, win: Window, daily: () => void, k: K
   el('runsBtn').addEventListener('click', () => void openRuns());
   el('dailyBtn').addEventListener('click', () => startDaily());
   el('shareBtn').addEventListener('click', () => {
-    if (ended) void shareFile(ended.summary, ended.file);
+    const e = ended;
+    if (e) void e.making.then((file) => shareFile(e.summary, file));
   });
   installFullscreenSwitch(el<HTMLButtonElement>('setFull'), d, win);
   installDrop(win, (f) => void openFile(f));

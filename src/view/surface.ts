@@ -1,4 +1,5 @@
 import { plat } from '../platform';
+import { MAX_FIELD } from '../runfile/limits';
 
 // The drawing surface. Every drawing module draws through `ctx` in logical pixels.
 export let canvas: HTMLCanvasElement;
@@ -8,6 +9,20 @@ export let cont: HTMLElement;
 export let fitCount = 0;
 /** The surface's logical size, in layout pixels. */
 export const surf = { W: 0, H: 0 };
+
+/**
+ * The field that play gets from the surface: its size, but no side past what a run file holds (a window
+ * spanning screens, or a 5K screen zoomed out, is wider). Past that the field stays at the bound and is
+ * drawn fitted into the window, so the run played is the run its file holds.
+ */
+export function playField(): { w: number; h: number } {
+  return { w: Math.min(surf.W, MAX_FIELD), h: Math.min(surf.H, MAX_FIELD) };
+}
+
+/** The window is larger than any field play may have. */
+export function pastField(): boolean {
+  return surf.W > MAX_FIELD || surf.H > MAX_FIELD;
+}
 
 export function bindSurface(c: HTMLCanvasElement, container: HTMLElement): void {
   canvas = c;

@@ -47,12 +47,12 @@ describe('kept runs in the game', () => {
     h.click('startBtn');
     playToEnd(h);
     h.advance(1000);
-    await vi.waitFor(() => expect(h.el('shareBtn').hidden).toBe(false));
+    expect(h.el('shareBtn').hidden).toBe(false);
     expect(h.el('overChart').hidden).toBe(false);
 
     const r = G.run;
+    await vi.waitFor(async () => expect((await openKeep().list()).latest).toHaveLength(1));
     const kept = await openKeep().list();
-    expect(kept.latest).toHaveLength(1);
     const s = kept.latest[0]!;
     expect(s).toMatchObject({
       score: r.score,
@@ -129,6 +129,36 @@ describe('the run of the day in the game', () => {
     playToEnd(h);
     h.advance(1000);
     expect(h.el('dailyNote').hidden).toBe(true);
+  });
+
+  it('its game-over screen is whole when it comes up: nothing moves as the file and the keep come in', async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const h = bootGame({ seed: 4 });
+    h.click('dailyBtn');
+    playToEnd(h);
+    const layout = () => ({
+      shown: ['startBtn', 'dailyBtn', 'runsBtn', 'shareBtn', 'saveRunBtn', 'dailyNote', 'overChart'].filter(
+        (id) => !h.el(id).hidden,
+      ),
+      note: h.text('dailyNote'),
+    });
+    // The screen comes up while the file is still being made, as on a slow or busy device.
+    h.advance(1000);
+    expect(await Promise.race([endedRunFile(), 'still being made'])).toBe('still being made');
+    const first = layout();
+    expect(first.note).toContain(`en iyin: ${groupDigits(G.run.score)}`);
+    await vi.waitFor(async () => expect((await openKeep().list()).latest).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(layout()).toEqual(first);
+    expect(first.shown).toEqual([
+      'startBtn',
+      'dailyBtn',
+      'runsBtn',
+      'shareBtn',
+      'saveRunBtn',
+      'dailyNote',
+      'overChart',
+    ]);
   });
 
   it.each([

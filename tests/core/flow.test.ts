@@ -3,11 +3,12 @@ import { onVisibility, startGame, togglePause } from '../../src/app/flow';
 import { menuLoop } from '../../src/app/frames';
 import { G } from '../../src/app/game';
 import { endGame } from '../../src/app/gameover';
-import { gameLoop } from '../../src/app/loop';
+import { gameLoop, stepPlay } from '../../src/app/loop';
 import { FIRST_WAVE_MS, newRun } from '../../src/sim/run';
 import { msToSteps, pendingTimers } from '../../src/sim/timers';
 import { SCHEDULE_MS } from '../../src/sim/waves';
-import { bootGame, type Harness } from '../harness';
+import { bootGame, type BootOptions, type Harness } from '../harness';
+import { eShot, SHIP } from '../combat/fixture';
 
 function overlayShown(h: Harness): boolean {
   return !h.el('overlay').classList.contains('hidden');
@@ -267,5 +268,57 @@ describe("the wave flow's timers", () => {
     expect(G.startAction).toBe('newGame');
     const fresh = { last: undefined, acc: 0 };
     expect([G.playPacer, G.menuPacer]).toEqual([fresh, fresh]);
+  });
+});
+
+describe('a run ends once', () => {
+  const P = 1000 / 60;
+  // Frame k of a 60 Hz display comes at k·P; frames 100 to 130 come all at once at frame 131's time,
+  // as after a stall.
+  const stall = (k: number): number => (k >= 100 && k <= 130 ? (131 - k) * P : 0);
+
+  // The last life is lost in the first step of a frame that has more to run: two at 30 Hz, the most a
+  // frame catches up after a stall.
+  it.each([
+    { display: 'a 30 Hz display', opts: { hz: 30 } as BootOptions, before: 99 * P, gap: 2 * P },
+    {
+      display: 'a stall of half a second',
+      opts: { jitter: stall } as BootOptions,
+      before: 99 * P,
+      gap: 32 * P,
+    },
+  ])('on $display: one end, one game-over screen, and no step after the last', ({ opts, before, gap }) => {
+    const h = bootGame(opts);
+    const screens: number[] = [];
+    const setTimer = h.platform.setTimer.bind(h.platform);
+    h.platform.setTimer = (fn, ms) => {
+      if (ms === 900) screens.push(h.clock.now);
+      return setTimer(fn, ms);
+    };
+    h.click('startBtn');
+    while (h.clock.now < before) h.frames(1);
+    const steps = G.run.step;
+    // The next frame runs more than one step.
+    Object.assign(G.run.player, { x: SHIP.x, y: SHIP.y, invTimer: 0 });
+    G.run.lives = 1;
+    G.run.shieldHP = 0;
+    eShot(SHIP.x, SHIP.y);
+    h.frames(1);
+    const t = h.clock.frameTimes;
+    expect(t.at(-1)! - t.at(-2)!).toBeCloseTo(gap);
+    expect(G.state).toBe('gameover');
+    expect(G.run.step).toBe(steps + 1);
+    expect(screens).toHaveLength(1);
+    // Whatever asks for a step after the end (the rest of a frame, a frame under way) gets none.
+    const more = stepPlay();
+    gameLoop(h.clock.now + 100);
+    expect(G.run.step).toBe(steps + 1);
+    expect(screens).toHaveLength(1);
+    expect(more).toBe(false);
+    h.advance(1000);
+    expect(screens).toHaveLength(1);
+    expect(overlayShown(h)).toBe(true);
+    expect(h.text('startBtn')).toBe('TEKRAR OYNA');
+    expect(h.clock.pendingFrames()).toBe(1);
   });
 });

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { G } from '../../src/app/game';
 import { endGame } from '../../src/app/gameover';
+import { currentRecording, recordingFile } from '../../src/app/record';
+import { MAX_FIELD } from '../../src/runfile/limits';
+import { verifyRunFile } from '../../src/runfile/verify';
 import { resize, surf } from '../../src/view/surface';
 import { bootGame, type Harness } from '../harness';
 
@@ -83,6 +86,35 @@ describe('resize', () => {
     h.frames(1);
     expect([G.run.W, G.run.H]).toEqual([844, 390]);
     expect([G.run.player.x, G.run.player.y]).toEqual([x, y]);
+  });
+});
+
+describe('a window larger than any field a run file holds', () => {
+  // A 5K screen at 25 % zoom, or a window spanning screens, is wider than a file's largest side: play
+  // keeps to that side, so the file re-plays to the live run and its header reads back.
+  it.each([
+    { start: [20_480, 11_520], then: [390, 844], field: [MAX_FIELD, 11_520], after: [390, 844] },
+    { start: [390, 844], then: [100_000, 100_000], field: [390, 844], after: [MAX_FIELD, MAX_FIELD] },
+    {
+      start: [100_000, 600],
+      then: [MAX_FIELD + 1, MAX_FIELD],
+      field: [MAX_FIELD, 600],
+      after: [MAX_FIELD, MAX_FIELD],
+    },
+  ])('started at $start, resized to $then in play', async ({ start, then, field, after }) => {
+    const h = bootGame({ width: start[0], height: start[1], dpr: 1 });
+    h.click('startBtn');
+    expect([G.run.W, G.run.H]).toEqual(field);
+    h.frames(30);
+    h.size.width = then[0]!;
+    h.size.height = then[1]!;
+    h.fireResize();
+    h.frames(650);
+    expect([G.run.W, G.run.H]).toEqual(after);
+    const v = await verifyRunFile(await recordingFile(currentRecording()!), {
+      fingerprint: __SIM_FINGERPRINT__,
+    });
+    expect(v.valid && v.steps).toBe(G.run.step);
   });
 });
 

@@ -45,6 +45,9 @@ const SIZES: [number, number][] = [
   [320, 568],
   [1024, 1366],
   [12000, 9000],
+  // Past the largest field a run file holds (a 5K screen at 25 %, a window spanning screens).
+  [20480, 11520],
+  [100000, 100000],
 ];
 const RATIOS = [0, undefined, 1, 2, 3, 4];
 const POISON = ['-5', '1e309', 'NaN', '12abc', ' 42', '99999999999999999999', '', 'null', '{', '0x10', '4.5'];
