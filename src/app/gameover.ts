@@ -83,6 +83,7 @@ function showGameOver(): void {
   ui.hsEl.textContent = `EN YÜKSEK: ${groupDigits(G.highScore)}`;
   ui.hsEl.style.display = 'block';
   ui.startBtn.textContent = 'TEKRAR OYNA';
+  ui.menuBtn.hidden = false;
   ui.saveRunBtn.hidden = endedRunFile() === undefined;
   ui.licenseEl.style.display = 'none';
   ui.setRow.style.display = 'none';

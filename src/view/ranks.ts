@@ -4,6 +4,7 @@
 import { dayDate } from './runs';
 import { groupDigits } from './text';
 import { el } from './dom';
+import { withMarks } from './mark';
 
 export interface RanksWidgets {
   /** SIRALAMA in the row of second-rank buttons. */
@@ -45,7 +46,7 @@ export function bindRanks(doc: Document): RanksWidgets {
 export type Tone = 'info' | 'ok' | 'bad';
 
 export function setSendMessage(w: RanksWidgets, text: string, tone: Tone = 'info'): void {
-  w.msg.textContent = text;
+  w.msg.replaceChildren(...withMarks(w.msg.ownerDocument, text));
   w.msg.dataset.tone = tone;
 }
 
