@@ -87,6 +87,11 @@ export function togglePause(): void {
     ui.pauseBtn.tabIndex = -1;
     ui.overlay.classList.remove('hidden');
     ui.heading.textContent = 'DURAKLATILDI';
+    ui.overlay.dataset.screen = 'paused';
+    // The last game's figures are not this one's.
+    ui.finalScore.style.display = 'none';
+    ui.statsGrid.style.display = 'none';
+    ui.hsEl.style.display = 'none';
     ui.setRow.style.display = '';
     showScreen('paused');
     ui.menuBtn.hidden = false;
@@ -122,6 +127,7 @@ export function backToTitle(): void {
   stopPlayLoop();
   soundOff();
   ui.heading.textContent = 'ZERAVON';
+  ui.overlay.dataset.screen = 'title';
   ui.subtitle.textContent = 'Galaksinin Son Savunması';
   ui.finalScore.style.display = 'none';
   ui.statsGrid.style.display = 'none';
@@ -129,6 +135,7 @@ export function backToTitle(): void {
   ui.startBtn.textContent = 'BAŞLAT';
   G.startAction = 'newGame';
   ui.menuBtn.hidden = true;
+  ui.saveRunBtn.hidden = true;
   ui.pauseBtn.style.display = 'none';
   ui.pauseBtn.textContent = 'DURAKLAT';
   ui.pauseBtn.tabIndex = 0;

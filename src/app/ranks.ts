@@ -394,9 +394,10 @@ export function installRanks(doc: Document, n: Net): void {
   following.clear();
   board = { kind: 'all' };
   forgetSession();
-  // The overlay coming up or going is when the screen under it changes: title, game over, pause.
+  // The overlay coming up or going, or turning to another screen (ANA MENÜ), is when the screen under
+  // it changes: title, game over, pause.
   const Observer = doc.defaultView?.MutationObserver ?? MutationObserver;
-  new Observer(refresh).observe(ui.overlay, { attributes: true, attributeFilter: ['class'] });
+  new Observer(refresh).observe(ui.overlay, { attributes: true, attributeFilter: ['class', 'data-screen'] });
   w.sendBox.addEventListener('submit', (e) => {
     e.preventDefault();
     const p = send().finally(() => sends.delete(p));

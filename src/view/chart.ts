@@ -215,16 +215,19 @@ export function drawChart(
     ctx.arc(last.x, last.y, 3, 0, Math.PI * 2);
     ctx.fill();
   }
-  // A life lost: a small red wedge pointing down onto the line, drawn as a shape (no face needed).
+  // A life lost: a small red wedge pointing at the line, drawn as a shape (no face needed): from above,
+  // or from below where the line runs too high for room above it (clear of the labels at the top).
   ctx.fillStyle = LIFE;
   ctx.strokeStyle = 'rgba(0, 10, 30, 0.9)';
   ctx.lineWidth = 1;
   for (const m of p.lives) {
-    const y = Math.max(p.top, m.y - 3);
+    const above = m.y - 9 >= p.top;
+    const tip = above ? m.y - 3 : m.y + 3;
+    const base = above ? tip - 6 : tip + 6;
     ctx.beginPath();
-    ctx.moveTo(m.x - 4, y - 6);
-    ctx.lineTo(m.x + 4, y - 6);
-    ctx.lineTo(m.x, y);
+    ctx.moveTo(m.x - 4, base);
+    ctx.lineTo(m.x + 4, base);
+    ctx.lineTo(m.x, tip);
     ctx.closePath();
     ctx.fill();
     ctx.stroke();
