@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { PROD_URL, RANK_URL } from '../playwright.config';
-import { axeViolations, expect, shotPath, test } from './fixtures';
+import { axeViolations, expect, shotPath, test, workerInControl } from './fixtures';
 
 // The rankings against the real score server, which serves the build with its /api: a game played to
 // its end, sent with SKORU GÖNDER, verified by the server's re-play, found on SIRALAMA with the
@@ -43,6 +43,44 @@ async function playToTheEnd(page: Page, start = '#startBtn'): Promise<number> {
   await cdp.detach();
   await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ', { timeout: 10_000 });
   return Number((await page.locator('#finalScore').innerText()).replace(/\./g, ''));
+}
+
+/**
+ * The ✓ after DOĞRULANDI is drawn by the page, not taken from a fallback face: its character is not
+ * painted, and the mark's two strokes are, in the message's green.
+ */
+async function checkMarkDrawn(page: Page): Promise<void> {
+  const mark = page.locator('#sendMsg .okmark');
+  await expect(mark).toHaveCount(1);
+  await expect(mark).toHaveText('✓');
+  const style = await mark.evaluate((e) => {
+    const after = getComputedStyle(e, '::after');
+    return {
+      glyph: getComputedStyle(e).webkitTextFillColor,
+      stroke: [after.borderRightWidth, after.borderBottomWidth].map(parseFloat),
+      left: parseFloat(after.borderLeftWidth),
+      colour: after.borderRightColor,
+      text: getComputedStyle(e.parentElement!).color,
+      turned: after.transform !== 'none',
+    };
+  });
+  expect(style.glyph).toBe('rgba(0, 0, 0, 0)');
+  expect(Math.min(...style.stroke)).toBeGreaterThanOrEqual(2);
+  expect([style.left, style.turned, style.colour]).toEqual([0, true, style.text]);
+  // On the screen: green strokes inside the mark's box.
+  const png = await mark.screenshot({ path: shotPath('verified-mark.png') });
+  const green = await page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const img = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const c = new OffscreenCanvas(img.width, img.height);
+    const k = c.getContext('2d')!;
+    k.drawImage(img, 0, 0);
+    const d = k.getImageData(0, 0, img.width, img.height).data;
+    let n = 0;
+    for (let i = 0; i < d.length; i += 4) if (d[i]! < 170 && d[i + 1]! > 200 && d[i + 2]! > 130) n++;
+    return n;
+  }, png.toString('base64'));
+  expect(green).toBeGreaterThan(12);
 }
 
 /** Nothing of a widget lies outside the 360 px screen. */
@@ -94,6 +132,7 @@ test('a game is sent, verified, ranked with its own row marked and watched from 
   await expect(msg).toHaveText(/^(GÖNDERİLDİ|DOĞRULANDI)/);
   await expect(msg).toHaveText('DOĞRULANDI ✓ TÜM ZAMANLAR 1. SIRA', { timeout: 60_000 });
   await expect(page.locator('#sendBtn')).toBeDisabled();
+  await checkMarkDrawn(page);
   await page.screenshot({ path: shotPath('ranks-sent.png') });
 
   // SIRALAMA: the run on the all-time board, marked as the player's own.
@@ -211,6 +250,43 @@ test("the run of the day ranks on the day's board too, with its place there", as
   await expect(rows.first().locator('.rk-name')).toHaveText('Gece Kuşu');
   await expect(rows.first().locator('.rk-score')).toHaveText(score.toLocaleString('tr-TR'));
   expect(await axeViolations(page), "the day's board").toEqual([]);
+});
+
+test('offline, SIRALAMA stays on the title, says it needs a connection and shows the board last seen, with when', async ({
+  page,
+  context,
+  pageProblems,
+}) => {
+  await page.goto(RANK_URL);
+  await workerInControl(page);
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+  await page.locator('#ranksBtn').tap();
+  await expect(page.locator('#ranksBody .runs-h')).toHaveText('TÜM ZAMANLARIN EN İYİLERİ');
+  const online = await page.locator('#ranksBody .rk-name').allInnerTexts();
+  await page.locator('#ranksBack').tap();
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+  await expect(page.locator('.ot')).toHaveText('ZERAVON');
+  await expect(page.locator('#ranksBtn')).toBeVisible();
+  await page.locator('#ranksBtn').tap();
+  const note = page.locator('#ranksBody .rk-seen');
+  await expect(note).toContainText('Sıralama için bağlantı gerekiyor.');
+  await expect(note.locator('.rk-seen-at')).toHaveText(/^Son görülen tablo: \d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+  await expect(page.locator('#ranksBody .runs-h')).toHaveText('TÜM ZAMANLARIN EN İYİLERİ');
+  expect(await page.locator('#ranksBody .rk-name').allInnerTexts()).toEqual(online);
+  // The runs' files are on the server: no İZLE offline.
+  await expect(page.locator('#ranksBody .rk-watch')).toHaveCount(0);
+  expect(await axeViolations(page), 'SIRALAMA offline').toEqual([]);
+  await page.screenshot({ path: shotPath('ranks-offline.png') });
+  // Today's board was not seen on this device: the line alone.
+  await page.locator('#ranksDay').tap();
+  await expect(page.locator('#ranksBody')).toHaveText('Sıralama için bağlantı gerekiyor.');
+  await context.setOffline(false);
+  // What the browser logged of the requests that found no connection.
+  const offline = 'Failed to load resource: net::ERR_INTERNET_DISCONNECTED';
+  pageProblems.errors.splice(0, Infinity, ...pageProblems.errors.filter((e) => e !== offline));
 });
 
 test('where the origin has no score server, the page never asks for /api and the ranking buttons stay hidden', async ({

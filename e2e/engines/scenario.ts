@@ -256,11 +256,18 @@ async function smokeSteps(page: EnginePage, engine: string): Promise<void> {
     10_000,
   );
   const title = await texts(page);
+  // The hint tells how to fly with what the device has: a finger, or keys where there is no touch.
+  const touch = await page.run(
+    () =>
+      navigator.maxTouchPoints > 0 || matchMedia('(any-pointer: coarse)').matches || 'ontouchstart' in window,
+  );
   expect(title).toMatchObject({
     title: 'ZERAVON',
     heading: 'ZERAVON',
     sub: 'GALAKSİNİN SON SAVUNMASI',
-    hint: 'PARMAĞINI SÜRÜKLE → UÇAĞI KONTROL ET • OTOMATİK ATEŞ',
+    hint: touch
+      ? 'PARMAĞINI SÜRÜKLE → UÇAĞI KONTROL ET • OTOMATİK ATEŞ'
+      : 'OK TUŞLARI / WASD → UÇAĞI KONTROL ET • ESC / P → DURAKLAT • OTOMATİK ATEŞ',
     label: 'SKOR',
     start: 'BAŞLAT',
     pause: '',
@@ -432,6 +439,29 @@ async function smokeSteps(page: EnginePage, engine: string): Promise<void> {
       5_000,
     ),
   ).toMatchObject({ replay: '', panel: true });
+
+  // The check mark of "DOĞRULANDI" is drawn by the stylesheet, the same in this engine: its character
+  // is not painted, its two strokes are. Shown on the title's send line for the picture.
+  await page.press('#runsBack');
+  const mark = await page.run(() => {
+    document.getElementById('sendBox')!.hidden = false;
+    const msg = document.getElementById('sendMsg')!;
+    msg.dataset.tone = 'ok';
+    const m = document.createElement('span');
+    m.className = 'okmark';
+    m.textContent = '✓';
+    msg.replaceChildren('DOĞRULANDI ', m, ' TÜM ZAMANLAR 1. SIRA');
+    const after = getComputedStyle(m, '::after');
+    return {
+      glyph: getComputedStyle(m).getPropertyValue('-webkit-text-fill-color'),
+      stroke: Math.min(parseFloat(after.borderRightWidth), parseFloat(after.borderBottomWidth)),
+      turned: after.transform !== 'none',
+      colour: after.borderRightColor === getComputedStyle(msg).color,
+    };
+  });
+  expect(mark).toMatchObject({ glyph: 'rgba(0, 0, 0, 0)', turned: true, colour: true });
+  expect(mark.stroke).toBeGreaterThanOrEqual(2);
+  await page.screenshot(shotPath(`verified-${engine}.png`));
 
   expect(await page.errors()).toEqual([]);
   console.log(`${engine}: smoke run of the built game passed in ${((Date.now() - t0) / 1000).toFixed(1)} s`);

@@ -11,7 +11,8 @@ import {
   resize,
 } from '../view/surface';
 import { installControls } from './controls';
-import { installButtons, onVisibility, startGame } from './flow';
+import { installButtons, onVisibility, showTitleBest, startGame } from './flow';
+import { installHint } from './hint';
 import { installSaveButton } from './gameover';
 import { startMenuLoop } from './frames';
 import { redrawFrozen } from './loop';
@@ -44,6 +45,7 @@ export function boot(platform: Platform, doc: Document, win: Window): void {
   installStylesFit(fit);
 
   G.highScore = readHighScore();
+  showTitleBest();
   Object.assign(G.settings, readSettings());
 
   installInput(ui.canvas, win);
@@ -52,6 +54,7 @@ export function boot(platform: Platform, doc: Document, win: Window): void {
   installButtons();
   installSwitches();
   installControls(win);
+  installHint(win);
   installSaveButton(doc);
   installReplayControls();
   installRecords(doc, win, () => startGame(true));

@@ -6,12 +6,13 @@ import { resetHUD, syncHUD } from '../view/hud';
 import { initStars } from '../view/sky';
 import { playField, resize } from '../view/surface';
 import { soundOff, soundOn } from '../view/sound';
-import { stopPlayLoop } from './frames';
+import { groupDigits } from '../view/text';
+import { startMenuLoop, stopPlayLoop } from './frames';
 import { DAILY_H, DAILY_W, dailySeed, utcDay } from './daily';
 import { G } from './game';
 import { startGameLoop } from './loop';
-import { startRecording } from './record';
-import { runStarted, showScreen } from './records';
+import { currentRecording, startRecording } from './record';
+import { runStarted, saveProgress, showScreen } from './records';
 
 /**
  * What the overlay's button and the pause key do while another part of the page holds the screen
@@ -24,11 +25,14 @@ export function installButtons(): void {
   ui.startBtn.addEventListener('click', () => {
     if (G.state === 'replay') overlayHooks.press?.();
     else if (G.startAction === 'resume') togglePause();
-    else startGame();
+    // TEKRAR OYNA plays again what just ended: the run of the day again after one, else free play.
+    else startGame(G.state === 'gameover' && currentRecording()?.mode === 'daily');
   });
   ui.pauseBtn.addEventListener('click', togglePause);
+  ui.menuBtn.addEventListener('click', backToTitle);
   // iOS shows a button's pressed look only when the button itself listens for touches.
-  for (const b of [ui.startBtn, ui.pauseBtn]) b.addEventListener('touchstart', () => {}, { passive: true });
+  for (const b of [ui.startBtn, ui.pauseBtn, ui.menuBtn])
+    b.addEventListener('touchstart', () => {}, { passive: true });
 }
 
 function cancelFrames(): void {
@@ -46,6 +50,7 @@ export function startGame(daily = false): void {
   G.state = 'playing';
 
   ui.overlay.classList.add('hidden');
+  ui.menuBtn.hidden = true;
   ui.pauseBtn.style.display = 'block';
   ui.pauseBtn.textContent = 'DURAKLAT';
   ui.licenseEl.style.display = 'none';
@@ -83,8 +88,14 @@ export function togglePause(): void {
     ui.pauseBtn.tabIndex = -1;
     ui.overlay.classList.remove('hidden');
     ui.heading.textContent = 'DURAKLATILDI';
+    ui.overlay.dataset.screen = 'paused';
+    // The last game's figures are not this one's.
+    ui.finalScore.style.display = 'none';
+    ui.statsGrid.style.display = 'none';
+    ui.hsEl.style.display = 'none';
     ui.setRow.style.display = '';
     showScreen('paused');
+    ui.menuBtn.hidden = false;
     ui.startBtn.textContent = 'DEVAM ET';
     G.startAction = 'resume';
   } else if (G.state === 'paused') {
@@ -92,11 +103,49 @@ export function togglePause(): void {
     ui.pauseBtn.textContent = 'DURAKLAT';
     ui.pauseBtn.tabIndex = 0;
     ui.overlay.classList.add('hidden');
+    ui.menuBtn.hidden = true;
     ui.startBtn.textContent = 'BAŞLAT';
     G.startAction = 'newGame';
     soundOn();
     startGameLoop();
   }
+}
+
+/** The title's line of the device's best score, when there is one. */
+export function showTitleBest(): void {
+  ui.hsEl.textContent = `EN YÜKSEK: ${groupDigits(G.highScore)}`;
+  ui.hsEl.style.display = G.highScore > 0 ? 'block' : 'none';
+}
+
+/**
+ * ANA MENÜ on the paused and game-over screens: back to the title. A paused run is left as a closed
+ * tab leaves it, saved as it stands and listed as unfinished; it counts for no best.
+ */
+export function backToTitle(): void {
+  if (G.state !== 'paused' && G.state !== 'gameover') return;
+  if (G.state === 'paused') void saveProgress();
+  G.state = 'menu';
+  stopPlayLoop();
+  soundOff();
+  ui.heading.textContent = 'ZERAVON';
+  ui.overlay.dataset.screen = 'title';
+  ui.subtitle.textContent = 'Galaksinin Son Savunması';
+  ui.finalScore.style.display = 'none';
+  ui.statsGrid.style.display = 'none';
+  showTitleBest();
+  ui.startBtn.textContent = 'BAŞLAT';
+  G.startAction = 'newGame';
+  ui.menuBtn.hidden = true;
+  ui.saveRunBtn.hidden = true;
+  ui.pauseBtn.style.display = 'none';
+  ui.pauseBtn.textContent = 'DURAKLAT';
+  ui.pauseBtn.tabIndex = 0;
+  ui.licenseEl.style.display = '';
+  ui.setRow.style.display = '';
+  ui.overlay.classList.remove('hidden');
+  showScreen('title');
+  startMenuLoop();
+  ui.startBtn.focus();
 }
 
 /** The app went to the background (hidden) or came back. Only a running game reacts: it freezes. */

@@ -61,6 +61,8 @@ function statRow(label: string, figure: string): DocumentFragment {
 
 /** The end screen's heading, zone, final score and figures of a run; a replay's end shows them too. */
 export function showRunFigures(r: Run, heading: string): void {
+  // The screen of a run's figures: laid out to fit a short screen, without the title's hint.
+  ui.overlay.dataset.screen = 'figures';
   ui.heading.textContent = heading;
   ui.subtitle.textContent = getZone(Math.max(r.wave, 1)).name;
   ui.finalScore.textContent = groupDigits(r.score);
@@ -83,6 +85,7 @@ function showGameOver(): void {
   ui.hsEl.textContent = `EN YÜKSEK: ${groupDigits(G.highScore)}`;
   ui.hsEl.style.display = 'block';
   ui.startBtn.textContent = 'TEKRAR OYNA';
+  ui.menuBtn.hidden = false;
   ui.saveRunBtn.hidden = endedRunFile() === undefined;
   ui.licenseEl.style.display = 'none';
   ui.setRow.style.display = 'none';

@@ -59,9 +59,10 @@ function readChart(v: unknown): ChartSample[] | undefined {
   const out: ChartSample[] = [];
   for (const p of v as unknown[]) {
     if (typeof p !== 'object' || p === null) return undefined;
-    const { step, score, wave } = p as Record<string, unknown>;
+    const { step, score, wave, lives } = p as Record<string, unknown>;
     if (!isCount(step) || !isCount(score) || !isCount(wave)) return undefined;
-    out.push({ step, score, wave });
+    // Lives came into the chart later: a chart without them is still a chart.
+    out.push(isCount(lives) ? { step, score, wave, lives } : { step, score, wave });
   }
   return out;
 }

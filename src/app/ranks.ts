@@ -18,6 +18,7 @@ import {
   type Tone,
 } from '../view/ranks';
 import { groupDigits } from '../view/text';
+import { keepBoard, lastBoard } from './boardcache';
 import { utcDay } from './daily';
 import { G } from './game';
 import { fetchBoard, fetchRunFile, postRun, probe, runStatus, type Places } from './rankapi';
@@ -61,6 +62,7 @@ export const MSG = {
   noFile: 'Bu oyunun kaydı hazırlanamadı.',
   loading: 'YÜKLENİYOR…',
   boardDown: 'Sıralama şu an alınamıyor. Bağlantını denetleyip yeniden dene.',
+  needsNet: 'Sıralama için bağlantı gerekiyor.',
   fileDown: 'Kayıt indirilemedi. Bağlantını denetleyip yeniden dene.',
 } as const;
 
@@ -119,7 +121,9 @@ function onScreen(): 'title' | 'over' | undefined {
 /** Brings the buttons to the screen that is up: the title, a game over, or neither. */
 function refresh(): void {
   const screen = onScreen();
-  w.button.hidden = !(screen && apiUp);
+  // Once this origin's server has answered, SIRALAMA stays offered offline: it says why it cannot be
+  // read and shows the boards last seen.
+  w.button.hidden = !(screen && (apiUp || apiSeen()));
   const rec = screen === 'over' ? currentRecording() : undefined;
   const canSend = served && rec !== undefined && rec.run.over && (apiUp || apiSeen());
   w.sendBox.hidden = !canSend;
@@ -307,6 +311,13 @@ function today(): BoardKind {
   return { kind: 'day', day: utcDay(plat.wallTime()) };
 }
 
+/** A row of the player's own: a run this device sent, or a name it has used. */
+function ownRow(runId: string, name: string): boolean {
+  return (
+    readSent().some((s) => s.status === 'verified' && s.id === runId) || ownNameKeys().has(nameKey(name))
+  );
+}
+
 async function showBoard(b: BoardKind): Promise<void> {
   board = b;
   const seq = ++boardSeq;
@@ -317,16 +328,19 @@ async function showBoard(b: BoardKind): Promise<void> {
   const got = await fetchBoard(net, path, mine);
   if (seq !== boardSeq || !ranksPanelShown(w)) return;
   if (!got) {
-    showBoardNote(w, MSG.boardDown);
+    const why = apiUp && net.online() ? MSG.boardDown : MSG.needsNet;
+    const last = lastBoard(path);
+    if (!last) {
+      showBoardNote(w, why);
+      return;
+    }
+    const rows = last.top.map((e) => ({ ...e, own: ownRow(e.runId, e.name) }));
+    renderBoard(w, { board: b, rows, total: last.total, seen: { at: last.at, why } }, { watch });
     return;
   }
+  keepBoard(path, got.total, got.top, plat.wallTime());
   const sent = readSent().filter((s) => s.status === 'verified');
-  const ownIds = new Set(sent.map((s) => s.id));
-  const ownNames = ownNameKeys();
-  const rows: BoardRow[] = got.top.map((e) => ({
-    ...e,
-    own: ownIds.has(e.runId) || ownNames.has(nameKey(e.name)),
-  }));
+  const rows: BoardRow[] = got.top.map((e) => ({ ...e, own: ownRow(e.runId, e.name) }));
   let ownPlace: { place: number; name: string; score: number } | undefined;
   const r = got.run;
   if (!rows.some((x) => x.own) && r && r.ranked && r.place !== null) {
@@ -390,9 +404,10 @@ export function installRanks(doc: Document, n: Net): void {
   following.clear();
   board = { kind: 'all' };
   forgetSession();
-  // The overlay coming up or going is when the screen under it changes: title, game over, pause.
+  // The overlay coming up or going, or turning to another screen (ANA MENÜ), is when the screen under
+  // it changes: title, game over, pause.
   const Observer = doc.defaultView?.MutationObserver ?? MutationObserver;
-  new Observer(refresh).observe(ui.overlay, { attributes: true, attributeFilter: ['class'] });
+  new Observer(refresh).observe(ui.overlay, { attributes: true, attributeFilter: ['class', 'data-screen'] });
   w.sendBox.addEventListener('submit', (e) => {
     e.preventDefault();
     const p = send().finally(() => sends.delete(p));

@@ -2,7 +2,10 @@
 import type { Run } from '../sim/run';
 import type { ChartSample } from '../view/chart';
 
-/** One sample a second, and one at every new wave so that the chart marks it where it began. */
+/**
+ * One sample a second, and one at every new wave and every change of lives, so that the chart marks
+ * a wave where it began and a life where it was lost.
+ */
 const EVERY_STEPS = 60;
 
 export interface Series {
@@ -14,14 +17,17 @@ export interface Series {
 export function newSeries(): Series {
   const samples: ChartSample[] = [{ step: 0, score: 0, wave: 0 }];
   let wave = 0;
+  let lives: number | undefined;
   let last = 0;
   return {
     samples,
     add(r) {
       if (r.step <= last) return;
-      if (r.step % EVERY_STEPS === 0 || r.wave !== wave || r.over) {
-        samples.push({ step: r.step, score: r.score, wave: r.wave });
+      lives ??= r.lives;
+      if (r.step % EVERY_STEPS === 0 || r.wave !== wave || r.lives !== lives || r.over) {
+        samples.push({ step: r.step, score: r.score, wave: r.wave, lives: r.lives });
         wave = r.wave;
+        lives = r.lives;
         last = r.step;
       }
     },

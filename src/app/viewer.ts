@@ -48,6 +48,8 @@ const pacer = newPacer();
 /** What the overlay showed before the replay, so that leaving puts it back as it was. */
 interface OverlayShot {
   hidden: boolean;
+  /** Which screen's layout the overlay had (title, paused, a run's figures). */
+  screen: string | undefined;
   heading: string;
   subtitle: string;
   finalScore: [string, string];
@@ -60,6 +62,7 @@ interface OverlayShot {
 function shootOverlay(): OverlayShot {
   return {
     hidden: ui.overlay.classList.contains('hidden'),
+    screen: ui.overlay.dataset.screen,
     heading: ui.heading.textContent ?? '',
     subtitle: ui.subtitle.textContent ?? '',
     finalScore: [ui.finalScore.textContent ?? '', ui.finalScore.style.display],
@@ -72,6 +75,8 @@ function shootOverlay(): OverlayShot {
 
 function restoreOverlay(s: OverlayShot): void {
   ui.overlay.classList.toggle('hidden', s.hidden);
+  if (s.screen === undefined) delete ui.overlay.dataset.screen;
+  else ui.overlay.dataset.screen = s.screen;
   ui.heading.textContent = s.heading;
   ui.subtitle.textContent = s.subtitle;
   [ui.finalScore.textContent, ui.finalScore.style.display] = s.finalScore;

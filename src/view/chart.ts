@@ -1,5 +1,5 @@
-// A small line chart of a run: its score over its time, with each new wave and each boss wave marked,
-// so a player sees where the run went well and where it ended.
+// A small line chart of a run: its score over its time, with each new wave and each boss wave marked
+// and each life lost, so a player sees where the run went well, where it hurt and where it ended.
 import { groupDigits } from './text';
 
 /** One sample of a run: the score and the wave after `step` steps. */
@@ -7,6 +7,14 @@ export interface ChartSample {
   step: number;
   score: number;
   wave: number;
+  /** Lives left; absent in charts kept before lives were sampled. */
+  lives?: number;
+}
+
+/** Where lives were lost: the first sample that shows fewer than the one before it. */
+export interface LifeMark {
+  step: number;
+  lost: number;
 }
 
 /** Where a wave began: the first sample that shows it. Every fifth wave is a boss's. */
@@ -20,6 +28,10 @@ const STEPS_PER_SECOND = 60;
 const PAD = { left: 6, right: 6, top: 16, bottom: 14 };
 const LINE = '#33ccff';
 const BOSS = '#ff5588';
+const LIFE = '#ff3355';
+/** Room kept between two wave numbers under the axis, and about a boss's ⚡. */
+const LABEL_GAP = 3;
+const BOSS_GLYPH = 10;
 
 export function waveMarks(series: readonly ChartSample[]): WaveMark[] {
   const marks: WaveMark[] = [];
@@ -29,6 +41,63 @@ export function waveMarks(series: readonly ChartSample[]): WaveMark[] {
     last = Math.max(last, s.wave);
   }
   return marks;
+}
+
+export function lifeMarks(series: readonly ChartSample[]): LifeMark[] {
+  const marks: LifeMark[] = [];
+  let last: number | undefined;
+  for (const s of series) {
+    if (s.lives === undefined) continue;
+    if (last !== undefined && s.lives < last) marks.push({ step: s.step, lost: last - s.lives });
+    last = s.lives;
+  }
+  return marks;
+}
+
+/**
+ * Which wave ticks carry their number under the axis: from the left, each whose number fits between
+ * the chart's ends and clear of the last number written. `width` is the width of a number's text.
+ */
+export function numberedTicks<M extends { x: number; wave: number }>(
+  marks: readonly M[],
+  width: (text: string) => number,
+  left: number,
+  right: number,
+): M[] {
+  const out: M[] = [];
+  let free = left;
+  for (const m of marks) {
+    const half = width(String(m.wave)) / 2;
+    if (m.x - half < free || m.x + half > right) continue;
+    out.push(m);
+    free = m.x + half + LABEL_GAP;
+  }
+  return out;
+}
+
+/**
+ * Where each boss wave's ⚡ stands on the top row, between the two corner labels (which end at `left`
+ * and begin at `right`): over its line, or pushed inwards to the nearest free place when its line lies
+ * under a label, so a boss at the very end of a run still shows. One that would cover another is left off.
+ */
+export function bossGlyphs(
+  marks: readonly { x: number; boss: boolean }[],
+  left: number,
+  right: number,
+): number[] {
+  const half = BOSS_GLYPH / 2;
+  const lo = left + half + LABEL_GAP;
+  const hi = right - half - LABEL_GAP;
+  const out: number[] = [];
+  if (hi < lo) return out;
+  for (const m of marks) {
+    if (!m.boss) continue;
+    const x = Math.min(hi, Math.max(lo, m.x));
+    const prev = out[out.length - 1];
+    if (prev !== undefined && x - prev < BOSS_GLYPH + LABEL_GAP) continue;
+    out.push(x);
+  }
+  return out;
 }
 
 /** A run's length in steps as the clock reads it: "4:07", "1:02:03" past an hour. */
@@ -45,9 +114,11 @@ export function chartLabel(series: readonly ChartSample[]): string {
   const last = series[series.length - 1];
   if (!last) return 'Skor grafiği: kayıt yok';
   const bosses = waveMarks(series).filter((m) => m.boss).length;
+  const lost = lifeMarks(series).reduce((n, m) => n + m.lost, 0);
   return (
     `Skor grafiği: ${runLength(last.step)} içinde ${groupDigits(last.score)} puan, ` +
-    `${last.wave}. dalga, ${bosses} boss dalgası`
+    `${last.wave}. dalga, ${bosses} boss dalgası` +
+    (lost > 0 ? `, ${lost} can kaybı` : '')
   );
 }
 
@@ -55,6 +126,8 @@ export interface Plot {
   /** The score line, in the chart's CSS px. */
   points: { x: number; y: number }[];
   marks: (WaveMark & { x: number })[];
+  /** Lives lost, where the score line stood then. */
+  lives: (LifeMark & { x: number; y: number })[];
   top: number;
   bottom: number;
   /** The highest score, which the top of the chart stands for. */
@@ -73,9 +146,11 @@ export function plot(series: readonly ChartSample[], w: number, h: number, lengt
   const xOf = (step: number): number =>
     PAD.left + (Math.min(step, total) / total) * (w - PAD.left - PAD.right);
   const yOf = (score: number): number => bottom - (score / maxScore) * (bottom - top);
+  const scoreAt = new Map(series.map((s) => [s.step, s.score]));
   return {
     points: series.map((s) => ({ x: xOf(s.step), y: yOf(s.score) })),
     marks: waveMarks(series).map((m) => ({ ...m, x: xOf(m.step) })),
+    lives: lifeMarks(series).map((m) => ({ ...m, x: xOf(m.step), y: yOf(scoreAt.get(m.step) ?? 0) })),
     top,
     bottom,
     maxScore,
@@ -140,21 +215,49 @@ export function drawChart(
     ctx.arc(last.x, last.y, 3, 0, Math.PI * 2);
     ctx.fill();
   }
+  // A life lost: a small red wedge pointing at the line, drawn as a shape (no face needed): from above,
+  // or from below where the line runs too high for room above it (clear of the labels at the top).
+  ctx.fillStyle = LIFE;
+  ctx.strokeStyle = 'rgba(0, 10, 30, 0.9)';
+  ctx.lineWidth = 1;
+  for (const m of p.lives) {
+    const above = m.y - 9 >= p.top;
+    const tip = above ? m.y - 3 : m.y + 3;
+    const base = above ? tip - 6 : tip + 6;
+    ctx.beginPath();
+    ctx.moveTo(m.x - 4, base);
+    ctx.lineTo(m.x + 4, base);
+    ctx.lineTo(m.x, tip);
+    ctx.closePath();
+    ctx.fill();
+    ctx.stroke();
+  }
 
   ctx.font = "600 10px 'Rajdhani', sans-serif";
   ctx.textBaseline = 'top';
   ctx.fillStyle = 'rgba(200, 230, 255, 0.8)';
   ctx.textAlign = 'left';
-  ctx.fillText(groupDigits(series.reduce((m, s) => Math.max(m, s.score), 0)), PAD.left, 3);
+  const best = groupDigits(series.reduce((m, s) => Math.max(m, s.score), 0));
+  ctx.fillText(best, PAD.left, 3);
   ctx.textAlign = 'right';
   const end = Math.max(length, series[series.length - 1]?.step ?? 0);
-  ctx.fillText(runLength(end), w - PAD.right, 3);
-  if (p.marks.some((m) => m.boss)) {
+  const time = runLength(end);
+  ctx.fillText(time, w - PAD.right, 3);
+  // Under the axis, the wave numbers that have room.
+  const width = (t: string): number => ctx.measureText(t).width;
+  const numbered = numberedTicks(p.marks, width, 1, w - 1);
+  if (numbered.length > 0) {
+    ctx.textAlign = 'center';
+    ctx.fillStyle = 'rgba(200, 230, 255, 0.7)';
+    for (const m of numbered) ctx.fillText(String(m.wave), m.x, p.bottom + 2);
+  }
+  // Over the boss lines, clear of the two labels in the top corners.
+  const glyphs = bossGlyphs(p.marks, PAD.left + width(best), w - PAD.right - width(time));
+  if (glyphs.length > 0) {
     ctx.fillStyle = BOSS;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'bottom';
-    // Not over the two labels in the top corners.
-    for (const m of p.marks) if (m.boss && m.x > 64 && m.x < w - 44) ctx.fillText('⚡', m.x, p.top);
+    for (const x of glyphs) ctx.fillText('⚡', x, p.top);
   }
 }
 

@@ -4,6 +4,8 @@ import type { SettingName } from './options';
 export interface Widgets {
   gc: HTMLElement;
   canvas: HTMLCanvasElement;
+  /** The HUD's box, laid over the field. */
+  hud: HTMLElement;
   scoreEl: HTMLElement;
   lvl: HTMLElement;
   ld: HTMLElement;
@@ -25,6 +27,10 @@ export interface Widgets {
   statsGrid: HTMLElement;
   hsEl: HTMLElement;
   startBtn: HTMLButtonElement;
+  /** ANA MENÜ, on the paused screen. */
+  menuBtn: HTMLButtonElement;
+  /** The title's line on how to fly. */
+  hint: HTMLElement;
   setRow: HTMLElement;
   switches: Record<SettingName, HTMLButtonElement>;
   licenseEl: HTMLElement;
@@ -61,6 +67,7 @@ export function bindWidgets(doc: Document): void {
   ui = {
     gc: byId(doc, 'gc'),
     canvas: byId<HTMLCanvasElement>(doc, 'gameCanvas'),
+    hud: byId(doc, 'hud'),
     scoreEl: byId(doc, 'scoreEl'),
     lvl: byId(doc, 'lvl'),
     ld: byId(doc, 'ld'),
@@ -81,6 +88,8 @@ export function bindWidgets(doc: Document): void {
     statsGrid: byId(doc, 'statsGrid'),
     hsEl: byId(doc, 'hsEl'),
     startBtn: byId<HTMLButtonElement>(doc, 'startBtn'),
+    menuBtn: byId<HTMLButtonElement>(doc, 'menuBtn'),
+    hint: byId(doc, 'hintEl'),
     setRow: byId(doc, 'setRow'),
     switches: {
       sound: byId<HTMLButtonElement>(doc, 'setSound'),

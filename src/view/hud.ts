@@ -107,3 +107,33 @@ export function showBoss(name: string): void {
   ui.bossName.textContent = name;
   setBossFill(1);
 }
+
+/** Where the HUD's box was last put: '' for the whole surface. */
+let placed = '';
+let placedOn: HTMLElement | undefined;
+
+/**
+ * Lays the HUD over the field: the whole surface when `fit` is undefined, else the w×h field that
+ * `fit` scales and places on the surface. Only a change touches the page.
+ */
+export function placeHUD(
+  fit: { scale: number; x: number; y: number } | undefined,
+  w: number,
+  h: number,
+): void {
+  const key = fit ? `${fit.x} ${fit.y} ${fit.scale} ${w} ${h}` : '';
+  if (key === placed && placedOn === ui.hud) return;
+  placed = key;
+  placedOn = ui.hud;
+  const s = ui.hud.style;
+  if (!fit) {
+    s.left = s.top = s.width = s.height = '';
+    s.removeProperty('--fs');
+    return;
+  }
+  s.left = `${fit.x}px`;
+  s.top = `${fit.y}px`;
+  s.width = `${w * fit.scale}px`;
+  s.height = `${h * fit.scale}px`;
+  s.setProperty('--fs', String(fit.scale));
+}

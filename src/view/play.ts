@@ -3,7 +3,7 @@ import { drawBoss } from './boss';
 import { drawDrops } from './drops';
 import { drawEnemies } from './enemies';
 import { fx } from './fx';
-import { announceWave, showBoss, showCombo, syncHUD } from './hud';
+import { announceWave, placeHUD, showBoss, showCombo, syncHUD } from './hud';
 import { vibrate } from './options';
 import { applyShake, drawParticles, explode, tickParticles, tickShake } from './particles';
 import { drawPlayer } from './player';
@@ -79,6 +79,7 @@ export function fieldFit(r: Run, below = 0): FieldFit | undefined {
 /** The picture of play, back to front, under the shake offset of the last step. */
 export function drawPlay(r: Run, fit?: FieldFit): void {
   const zone = getZone(Math.max(r.wave, 1));
+  placeHUD(fit, r.W, r.H);
   ctx.save();
   applyShake();
   drawBG(zone);

@@ -4,6 +4,7 @@
 import { dayDate } from './runs';
 import { groupDigits } from './text';
 import { el } from './dom';
+import { withMarks } from './mark';
 
 export interface RanksWidgets {
   /** SIRALAMA in the row of second-rank buttons. */
@@ -45,7 +46,7 @@ export function bindRanks(doc: Document): RanksWidgets {
 export type Tone = 'info' | 'ok' | 'bad';
 
 export function setSendMessage(w: RanksWidgets, text: string, tone: Tone = 'info'): void {
-  w.msg.textContent = text;
+  w.msg.replaceChildren(...withMarks(w.msg.ownerDocument, text));
   w.msg.dataset.tone = tone;
 }
 
@@ -77,6 +78,15 @@ export interface BoardView {
   total: number;
   /** The player's place when their own row lies below the top of the board. */
   ownPlace?: { place: number; name: string; score: number };
+  /** A board seen earlier, shown offline: when it was seen (ms since 1970), and why it is not newer. */
+  seen?: { at: number; why: string };
+}
+
+/** When a board was seen, in the device's time: "30.12.2026 16:40". */
+export function seenTime(at: number): string {
+  const d = new Date(at);
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 export interface BoardActions {
@@ -96,7 +106,7 @@ export function showBoardNote(w: RanksWidgets, text: string): void {
   w.body.replaceChildren(p);
 }
 
-function row(doc: Document, r: BoardRow, actions: BoardActions): HTMLLIElement {
+function row(doc: Document, r: BoardRow, actions: BoardActions | undefined): HTMLLIElement {
   const li = el(doc, 'li', r.own ? 'rk-row own' : 'rk-row');
   li.dataset.run = r.runId;
   if (r.own) li.setAttribute('aria-current', 'true');
@@ -116,6 +126,11 @@ function row(doc: Document, r: BoardRow, actions: BoardActions): HTMLLIElement {
   );
   who.append(meta);
   const score = el(doc, 'span', 'rk-score', groupDigits(r.score));
+  // A board seen earlier has no İZLE: the run's file is on the server.
+  if (!actions) {
+    li.append(place, ' ', who, ' ', score);
+    return li;
+  }
   const watch = el(doc, 'button', 'pbtn rk-watch', 'İZLE');
   watch.type = 'button';
   watch.setAttribute('aria-label', `İZLE: ${r.place}. ${r.name}, ${groupDigits(r.score)} puan`);
@@ -131,18 +146,26 @@ export function renderBoard(w: RanksWidgets, v: BoardView, actions: BoardActions
   const title = v.board.kind === 'all' ? 'TÜM ZAMANLARIN EN İYİLERİ' : `GÜNÜN GÖREVİ ${dayDate(v.board.day)}`;
   const h = el(doc, 'h3', 'runs-h', title);
   h.id = 'ranksListH';
+  const before: HTMLElement[] = [];
+  if (v.seen) {
+    const p = el(doc, 'p', 'rk-note rk-seen', v.seen.why);
+    p.setAttribute('role', 'status');
+    p.append(el(doc, 'span', 'rk-seen-at', `Son görülen tablo: ${seenTime(v.seen.at)}`));
+    before.push(p);
+  }
+  const acts = v.seen ? undefined : actions;
   if (v.rows.length === 0) {
     const empty =
       v.board.kind === 'all'
         ? 'Henüz doğrulanmış skor yok. İlk sen ol!'
         : 'Bugünün görevinde henüz doğrulanmış skor yok. İlk sen ol!';
-    w.body.replaceChildren(h, el(doc, 'p', 'rk-note', empty));
+    w.body.replaceChildren(...before, h, el(doc, 'p', 'rk-note', empty));
     return;
   }
   const list = el(doc, 'ol', 'rk-list');
   list.setAttribute('aria-labelledby', h.id);
-  for (const r of v.rows) list.append(row(doc, r, actions));
-  const parts: HTMLElement[] = [h, list];
+  for (const r of v.rows) list.append(row(doc, r, acts));
+  const parts: HTMLElement[] = [...before, h, list];
   if (v.ownPlace) {
     const p = el(doc, 'p', 'rk-mine');
     p.append(

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { G } from '../../src/app/game';
 import { endGame } from '../../src/app/gameover';
 import { MSG, installRanks, ranksSettled } from '../../src/app/ranks';
+import { BOARDS_KEY } from '../../src/app/boardcache';
+import { seenTime } from '../../src/view/ranks';
 import {
   API_SEEN_KEY,
   NAME_KEY,
@@ -296,7 +298,8 @@ describe('SKORU GÖNDER', () => {
     const again = bootGame({ store: Object.fromEntries(h.store) });
     install(again, server);
     await settle();
-    expect(again.el('ranksBtn').hidden).toBe(true);
+    // SIRALAMA stays offered: it says it needs a connection.
+    expect(again.el('ranksBtn').hidden).toBe(false);
     await gameOver(again);
     expect(again.el('sendBox').hidden).toBe(false);
     submit(again, 'Pilot Ayşe');
@@ -437,13 +440,65 @@ describe('SIRALAMA', () => {
   it('a board the server cannot give is said so, and the game goes on', async () => {
     const server = new FakeServer();
     const h = await start(server);
-    server.up = false;
+    // Online, but the answer is no board: the server's fault, not the connection's.
+    server.board = { top: 'nonsense' };
     h.click('ranksBtn');
     await settle();
     expect(h.text('ranksBody')).toBe(MSG.boardDown);
+    server.up = false;
+    h.click('ranksDay');
+    await settle();
+    expect(h.text('ranksBody')).toBe(MSG.needsNet);
     h.key('keydown', 'Escape', { target: h.el('ranksPanel') });
     expect(h.el('ranksPanel').hidden).toBe(true);
     expect(h.doc.activeElement?.id).toBe('ranksBtn');
+  });
+
+  it('offline, SIRALAMA shows the boards it last saw, with when, and no İZLE; a garbled keep shows none', async () => {
+    const server = new FakeServer();
+    server.board = {
+      board: 'all',
+      total: 2,
+      top: [
+        { place: 1, name: 'Ayşe', score: 5000, wave: 9, date: '2026-12-29T10:00:00Z', runId: 'r1' },
+        { place: 2, name: 'Bora', score: 4000, wave: 8, date: '2026-12-29T11:00:00Z', runId: 'r2' },
+      ],
+    };
+    const h = await start(server);
+    h.click('ranksBtn');
+    await settle();
+    expect(h.doc.querySelectorAll('#ranksBody .rk-watch')).toHaveLength(2);
+    const seenAt = h.platform.wallTime();
+    h.click('ranksBack');
+
+    // A later session, offline: the same board from the device, said to be old.
+    const again = bootGame({ store: Object.fromEntries(h.store) });
+    server.up = false;
+    installRanks(again.doc, server.net());
+    await settle();
+    expect(again.el('ranksBtn').hidden).toBe(false);
+    again.click('ranksBtn');
+    await settle();
+    const note = again.doc.querySelector('#ranksBody .rk-seen')!;
+    expect(note.textContent).toBe(`${MSG.needsNet}Son görülen tablo: ${seenTime(seenAt)}`);
+    expect(seenTime(seenAt)).toMatch(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+    const names = [...again.doc.querySelectorAll('#ranksBody .rk-name')].map((e) => e.textContent);
+    expect(names).toEqual(['Ayşe', 'Bora']);
+    expect(again.doc.querySelectorAll('#ranksBody .rk-watch')).toHaveLength(0);
+    // Today's board was never seen: only the line.
+    again.click('ranksDay');
+    await settle();
+    expect(again.text('ranksBody')).toBe(MSG.needsNet);
+
+    // A keep that is not a board reads as none.
+    const store = Object.fromEntries(h.store);
+    store[BOARDS_KEY] = JSON.stringify([['/api/boards/all', { at: 1, total: 1, top: [{ place: 'x' }] }]]);
+    const third = bootGame({ store });
+    installRanks(third.doc, server.net());
+    await settle();
+    third.click('ranksBtn');
+    await settle();
+    expect(third.text('ranksBody')).toBe(MSG.needsNet);
   });
 });
 

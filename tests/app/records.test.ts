@@ -63,7 +63,7 @@ describe('kept runs in the game', () => {
       unfinished: false,
     });
     // The chart ends where the run did, and marks every wave the run saw.
-    expect(s.chart!.at(-1)).toEqual({ step: r.step, score: r.score, wave: r.wave });
+    expect(s.chart!.at(-1)).toEqual({ step: r.step, score: r.score, wave: r.wave, lives: 0 });
     expect(new Set(s.chart!.map((p) => p.wave)).size).toBe(r.wave + 1);
     expect(await openKeep().file(s.id)).toEqual(await endedRunFile());
 
@@ -124,8 +124,22 @@ describe('the run of the day in the game', () => {
     const best = groupDigits(G.run.score);
     await vi.waitFor(() => expect(h.text('dailyBest')).toContain(`en iyin: ${best}`));
     expect(h.el('dailyNote').hidden).toBe(false);
-    // Free play's game-over screen leaves it out.
+    // TEKRAR OYNA plays the run of the day again; ANA MENÜ leads to the title, whose BAŞLAT is free play.
     h.click('startBtn');
+    const daySeed = dailySeed(utcDay(h.platform.wallTime()));
+    expect([G.run.W, G.run.H, G.run.seed]).toEqual([DAILY_W, DAILY_H, daySeed]);
+    playToEnd(h);
+    h.advance(1000);
+    h.click('menuBtn');
+    expect(h.text('startBtn')).toBe('BAŞLAT');
+    h.click('startBtn');
+    expect(G.run.seed).not.toBe(daySeed);
+    // Free play's game-over screen leaves it out, and TEKRAR OYNA stays free play.
+    playToEnd(h);
+    h.advance(1000);
+    expect(h.el('dailyNote').hidden).toBe(true);
+    h.click('startBtn');
+    expect(G.run.seed).not.toBe(daySeed);
     playToEnd(h);
     h.advance(1000);
     expect(h.el('dailyNote').hidden).toBe(true);

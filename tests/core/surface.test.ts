@@ -3,6 +3,7 @@ import { G } from '../../src/app/game';
 import { endGame } from '../../src/app/gameover';
 import { currentRecording, recordingFile } from '../../src/app/record';
 import { MAX_FIELD } from '../../src/runfile/limits';
+import { currentSim, simsOf } from '../../src/runfile/sim';
 import { verifyRunFile } from '../../src/runfile/verify';
 import { resize, surf } from '../../src/view/surface';
 import { bootGame, type Harness } from '../harness';
@@ -112,7 +113,7 @@ describe('a window larger than any field a run file holds', () => {
     h.frames(650);
     expect([G.run.W, G.run.H]).toEqual(after);
     const v = await verifyRunFile(await recordingFile(currentRecording()!), {
-      fingerprint: __SIM_FINGERPRINT__,
+      sims: simsOf({ [__SIM_FINGERPRINT__]: currentSim }),
     });
     expect(v.valid && v.steps).toBe(G.run.step);
   });

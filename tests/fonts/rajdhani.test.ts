@@ -113,8 +113,10 @@ beforeAll(async () => {
 
 it("every character of the page's texts is in the Rajdhani file every visit loads, or is an emoji", () => {
   const chars = pageCharacters();
-  // The collection sees the texts: the title's instruction and a Turkish capital of the game's own.
-  expect(chars.get('→')).toMatch(/^index\.html/);
+  // The collection sees the texts: the title's instruction, the page's footer and a Turkish capital of
+  // the game's own.
+  expect(chars.has('→')).toBe(true);
+  expect(chars.get('©')).toMatch(/^index\.html/);
   expect(chars.has('Ş')).toBe(true);
   const orbitron = parseRange(
     /unicode-range:([^;]*);/.exec(readFileSync(`${OUT}/orbitron.css`, 'utf8'))![1]!,
