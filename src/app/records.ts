@@ -1,6 +1,7 @@
 // The page's side of kept runs: each run is kept as it is played and when it ends, KAYITLAR lists
-// them, PAYLAŞ sends one out, KAYIT AÇ and a dropped or launched file bring one in, and the title
-// offers the run of the day with the day's best on this device.
+// them, PAYLAŞ sends one out, KAYIT AÇ and a dropped or launched file bring one in (kept apart, as
+// someone's run, never the player's own), and the title offers the run of the day with the day's best
+// on this device.
 import { plat } from '../platform';
 import { crc32 } from '../runfile/crc32';
 import { decodeRunFile } from '../runfile/format';
@@ -10,6 +11,8 @@ import { ui } from '../view/dom';
 import { showNotice } from '../view/notice';
 import {
   bindRunsPanel,
+  type CardSend,
+  type SendNote,
   dayDate,
   hideRunsPanel,
   paintRowCharts,
@@ -22,10 +25,12 @@ import {
 import { groupDigits } from '../view/text';
 import { getZone } from '../view/zones';
 import { ROLLOVER_NOTE, utcDay } from './daily';
+import { chartOfFile } from './filechart';
 import { installFullscreenSwitch } from './fullscreen';
 import { G } from './game';
 import { openKeep, type Keep } from './keep';
 import { currentRecording, endedRunFile, recordingFile } from './record';
+import { fileProblemText, MSG_EMPTY, type FileProblem } from './runmsg';
 import { newSeries, type Series } from './series';
 import { installDrop, installLaunchQueue, pickRunFile, readRunBytes, shareRun } from './share';
 
@@ -36,8 +41,27 @@ import { installDrop, installLaunchQueue, pickRunFile, readRunBytes, shareRun } 
 export type Watcher = (bytes: Uint8Array, back: () => void) => Promise<string | undefined>;
 
 export const NOTICE_UNREADABLE = 'Kayıt okunamadı.';
-/** A run in play is saved every 10 s of play; a pause runs no step and has nothing new to save. */
-const PROGRESS_STEPS = 600;
+/**
+ * A run in play is saved every 5 s of play, so a tab closed without a word loses no more; a pause runs
+ * no step and has nothing new to save.
+ */
+export const PROGRESS_STEPS = 300;
+
+/**
+ * SKORU GÖNDER for a kept run, from the rankings where the origin has the score server. The kept
+ * run's name is its handle there too, so its card knows whether and how it was sent.
+ */
+export interface RunSender {
+  available(): boolean;
+  name(): string;
+  state(id: string): SendNote | undefined;
+  send(id: string, name: string, bytes: Uint8Array, score: number, said: (n: SendNote) => boolean): void;
+}
+
+/** The name a run is kept under: when it began and its seed. */
+export function keptRunId(at: number, seed: number): string {
+  return `${at.toString(36)}-${seed.toString(36)}`;
+}
 
 interface Playing {
   id: string;
@@ -60,6 +84,7 @@ let panel: RunsPanel;
 let doc: Document;
 let notice: HTMLElement;
 let watcher: Watcher | undefined;
+let sender: RunSender | undefined;
 let playing: Playing | undefined;
 let ended: Ended | undefined;
 let startDaily: () => void = () => {};
@@ -80,6 +105,11 @@ function say(text: string): void {
 export function setWatcher(w: Watcher | undefined): void {
   watcher = w;
   if (panel) panel.open.hidden = !w;
+}
+
+/** Hands SKORU GÖNDER on the cards of KAYITLAR to the rankings. */
+export function setRunSender(s: RunSender | undefined): void {
+  sender = s;
 }
 
 /** The recorder's file of the run `r` as it stands; undefined when it is not the one recorded. */
@@ -121,7 +151,7 @@ function summaryOf(p: Playing, unfinished: boolean, chart: boolean): RunSummary 
 export function runStarted(run: Run, day: number | undefined): void {
   const at = currentRecording()?.run === run ? currentRecording()!.at : plat.wallTime();
   playing = {
-    id: `${at.toString(36)}-${run.seed.toString(36)}`,
+    id: keptRunId(at, run.seed),
     at,
     kind: day === undefined ? 'free' : 'daily',
     run,
@@ -215,7 +245,7 @@ async function openRuns(): Promise<void> {
   );
   const kept = await keep.list();
   if (!runsPanelShown(panel)) return;
-  const all = new Map([...kept.best, ...kept.latest].map((s) => [s.id, s]));
+  const all = new Map([...kept.best, ...kept.latest, ...kept.dayBest, ...kept.opened].map((s) => [s.id, s]));
   listed = [...all.values()];
   renderRuns(panel, kept, {
     watch: watcher ? (id) => void keep.file(id).then((f) => watch(f, true)) : undefined,
@@ -223,9 +253,25 @@ async function openRuns(): Promise<void> {
       const s = all.get(id);
       if (s) void keep.file(id).then((f) => shareFile(s, f));
     },
+    send: sender?.available() ? cardSend(sender, all) : undefined,
     open: () => void openPicked(),
     back: closeRuns,
   });
+}
+
+function cardSend(s: RunSender, all: Map<string, RunSummary>): CardSend {
+  return {
+    name: () => s.name(),
+    state: (id) => s.state(id),
+    send(id, name, said) {
+      const run = all.get(id);
+      if (!run) return;
+      void keep.file(id).then((f) => {
+        if (f) s.send(id, name, f, run.score, said);
+        else said({ text: NOTICE_UNREADABLE, tone: 'bad', again: false });
+      });
+    },
+  };
 }
 
 /** Back from KAYITLAR to the screen it was opened from. */
@@ -238,7 +284,7 @@ export function closeRuns(): void {
 /** İZLE: the viewer takes the screen; leaving it comes back here, to KAYITLAR when it was open. */
 async function watch(bytes: Uint8Array | undefined, fromRuns: boolean): Promise<boolean> {
   if (!watcher || !bytes || bytes.length === 0) {
-    say(NOTICE_UNREADABLE);
+    say(bytes?.length === 0 ? MSG_EMPTY : NOTICE_UNREADABLE);
     return false;
   }
   const wasOpen = runsPanelShown(panel);
@@ -257,7 +303,11 @@ async function watch(bytes: Uint8Array | undefined, fromRuns: boolean): Promise<
 async function openFile(file: File): Promise<void> {
   if (!watcher) return;
   const bytes = await readRunBytes(file);
-  if (await watch(bytes, false)) void keepOpened(bytes!);
+  if (typeof bytes === 'string') {
+    say(fileProblemText(bytes satisfies FileProblem));
+    return;
+  }
+  if (await watch(bytes, false)) void keepOpened(bytes);
 }
 
 async function openPicked(): Promise<void> {
@@ -266,12 +316,14 @@ async function openPicked(): Promise<void> {
 }
 
 /**
- * A run that came in as a file and plays in this build is kept beside the player's own, under a name
- * made from its bytes, so that opening the same file twice keeps it once.
+ * A run that came in as a file (opened, dropped, launched, or watched from the boards) and plays in
+ * this build is kept under its own heading, marked as opened, under a name made from its bytes, so that
+ * opening the same file twice keeps it once. It is someone's run: it never counts as the player's own.
  */
-async function keepOpened(bytes: Uint8Array): Promise<void> {
+export async function keepOpened(bytes: Uint8Array): Promise<void> {
+  if (!keep) return;
   const got = await decodeRunFile(bytes);
-  if (!got.ok) return;
+  if (!got.ok || got.file.fingerprint !== __SIM_FINGERPRINT__) return;
   const f = got.file;
   const summary: RunSummary = {
     id: `o-${crc32(bytes).toString(36)}-${bytes.length.toString(36)}`,
@@ -283,13 +335,16 @@ async function keepOpened(bytes: Uint8Array): Promise<void> {
     at: f.playedAt * 1000,
     kind: f.mode,
     unfinished: !f.claimed.over,
+    opened: true,
   };
   if (f.mode === 'daily') summary.day = f.day;
   // A file of a run this device already keeps (downloaded, then opened again) is not kept twice.
-  const { best, latest } = await keep.list();
+  const { best, latest, dayBest } = await keep.list();
   const same = (s: RunSummary): boolean =>
     s.score === summary.score && s.steps === summary.steps && Math.floor(s.at / 1000) === f.playedAt;
-  if (best.some(same) || latest.some(same)) return;
+  if ([...best, ...latest, ...dayBest].some(same)) return;
+  const chart = await chartOfFile(f);
+  if (chart) summary.chart = chart;
   await keep.keepRun(summary, bytes);
 }
 

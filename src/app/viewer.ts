@@ -14,13 +14,11 @@ import { showRunFigures } from './gameover';
 import { startMenuLoop } from './frames';
 import { G, type Mode } from './game';
 import { newPacer, restartPacer, stepsFor } from './pacing';
+import { fileProblemText, MSG_DEPARTS, MSG_UNKNOWN_VERSION } from './runmsg';
 
 // İZLE: a kept or opened run played again in the game's own picture, with its sky, sounds and
 // effects, from its file alone. The player can pause it, run it at ×1, ×2 or ×4 and leave it at
 // any moment; touches, keys and the gamepad steer nothing while it plays.
-
-export const MSG_OTHER_BUILD = 'Bu kayıt oyunun başka bir sürümüyle yapılmış.';
-export const MSG_UNREADABLE = 'Kayıt okunamadı.';
 
 export type Speed = 1 | 2 | 4;
 
@@ -81,8 +79,8 @@ function restoreOverlay(s: OverlayShot): void {
 /** The file's bytes as a run this build can play again, or the message that says why not. */
 export async function readForReplay(bytes: Uint8Array): Promise<RunFile | string> {
   const got = await decodeRunFile(bytes);
-  if (!got.ok) return MSG_UNREADABLE;
-  if (got.file.fingerprint !== __SIM_FINGERPRINT__) return MSG_OTHER_BUILD;
+  if (!got.ok) return fileProblemText(got.code);
+  if (got.file.fingerprint !== __SIM_FINGERPRINT__) return MSG_UNKNOWN_VERSION;
   return got.file;
 }
 
@@ -216,7 +214,7 @@ function finish(w: Watching): void {
   ui.overlay.classList.remove('hidden');
   if (w.rp.state === 'diverged') {
     ui.heading.textContent = 'TEKRAR';
-    ui.subtitle.textContent = MSG_UNREADABLE;
+    ui.subtitle.textContent = MSG_DEPARTS;
     ui.finalScore.style.display = 'none';
     ui.statsGrid.style.display = 'none';
   } else {

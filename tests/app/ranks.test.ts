@@ -284,7 +284,8 @@ describe('SKORU GÖNDER', () => {
 
     // The page is opened again, still offline: the server was seen before, so a new game over can be
     // sent too, and both wait.
-    const again = bootGame({ store: Object.fromEntries(h.store) });
+    // Another visit: another seed (a page opened later differs in its start time too).
+    const again = bootGame({ seed: 9, store: Object.fromEntries(h.store) });
     installRanks(again.doc, server.net());
     await settle();
     expect(again.el('ranksBtn').hidden).toBe(true);

@@ -68,15 +68,15 @@ describe('kept runs in the game', () => {
     expect(await openKeep().file(s.id)).toEqual(await endedRunFile());
 
     h.click('runsBtn');
-    await vi.waitFor(() => expect(rowTexts(h)).toHaveLength(2));
-    expect(rowTexts(h)[0]).toContain(`1. ${groupDigits(r.score)} SERBEST OYUN`);
-    expect(rowTexts(h)[0]).toContain(`Dalga${r.wave}`);
+    // Listed once, among the best, marked as one of the latest too.
+    await vi.waitFor(() => expect(rowTexts(h)).toHaveLength(1));
+    expect(rowTexts(h)[0]).toContain(`1. ${groupDigits(r.score)} SERBEST OYUN SON OYUN Dalga ${r.wave}`);
     // Enter on the list does not start a game behind it.
     h.key('keydown', 'Enter');
     expect(G.state).toBe('gameover');
   });
 
-  it('a run in play is saved every 10 s of play and when the page is hidden, listed as YARIM', async () => {
+  it('a run in play is saved every 5 s of play and when the page is hidden, listed as YARIM', async () => {
     globalThis.indexedDB = new IDBFactory();
     const h = bootGame({ seed: 5 });
     h.click('startBtn');
@@ -88,11 +88,12 @@ describe('kept runs in the game', () => {
     h.setHidden(false);
     // Back from the background the game is frozen until the pause button: no step, nothing new.
     h.click('pauseBtn');
-    h.frames(599);
-    expect(G.run.step).toBe(899);
-    // 600 steps after the last save, the next one.
+    h.frames(299);
+    expect(G.run.step).toBe(599);
+    await vi.waitFor(async () => expect((await openKeep().list()).latest[0]!.steps).toBe(300));
+    // 300 steps (5 s of play) after the last save, the next one.
     h.frames(1);
-    await vi.waitFor(async () => expect((await openKeep().list()).latest[0]!.steps).toBe(900));
+    await vi.waitFor(async () => expect((await openKeep().list()).latest[0]!.steps).toBe(600));
     expect((await openKeep().list()).latest).toHaveLength(1);
   });
 });
