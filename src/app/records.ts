@@ -28,8 +28,9 @@ import { ROLLOVER_NOTE, utcDay } from './daily';
 import { chartOfFile } from './filechart';
 import { installFullscreenSwitch } from './fullscreen';
 import { G } from './game';
-import { openKeep, type Keep } from './keep';
-import { currentRecording, endedRunFile, recordingFile } from './record';
+import { openKeep, readSummary, type Keep } from './keep';
+import { currentRecording, endedRunFile, recordingFile, recordingFileNow } from './record';
+import { base64 } from './rankstore';
 import { fileProblemText, MSG_EMPTY, type FileProblem } from './runmsg';
 import { newSeries, type Series } from './series';
 import { installDrop, installLaunchQueue, pickRunFile, readRunBytes, shareRun } from './share';
@@ -46,6 +47,14 @@ export const NOTICE_UNREADABLE = 'Kayıt okunamadı.';
  * no step and has nothing new to save.
  */
 export const PROGRESS_STEPS = 300;
+
+/**
+ * A page that goes away may not live to the end of a save to IndexedDB: the run as it stood is also
+ * written at once to the small store, and kept properly on the next start.
+ */
+export const HALF_KEY = 'zvHalfRun';
+/** A run this large (hours of play) is left to the regular saves. */
+const HALF_MAX_BYTES = 1024 * 1024;
 
 /**
  * SKORU GÖNDER for a kept run, from the rankings where the origin has the score server. The kept
@@ -178,11 +187,67 @@ export async function saveProgress(): Promise<void> {
   if (file && playing === p && !p.run.over) await keep.saveProgress(summaryOf(p, true, true), file);
 }
 
+/** The run in play written at once, as it stands, for a page that is going away this moment. */
+function saveNow(): void {
+  const p = playing;
+  const rec = currentRecording();
+  if (!p || p.run.over || p.run.step === 0 || !rec || rec.run !== p.run) return;
+  try {
+    const file = recordingFileNow(rec);
+    if (file.length > HALF_MAX_BYTES) return;
+    plat.storeSet(HALF_KEY, JSON.stringify({ summary: summaryOf(p, true, true), file: base64(file) }));
+  } catch {
+    // A full or switched-off store: the regular saves stand.
+  }
+}
+
+/** An ended run is kept finished: what was written for its page going away is old news. */
+function forgetHalf(): void {
+  try {
+    if (plat.storeGet(HALF_KEY)) plat.storeSet(HALF_KEY, '');
+  } catch {
+    // Nothing to forget in a store that cannot be read.
+  }
+}
+
+/** A run written at once as its page went away is kept now, unless a later save of it is kept already. */
+async function keepHalf(): Promise<void> {
+  let raw: string | null;
+  try {
+    raw = plat.storeGet(HALF_KEY);
+  } catch {
+    return;
+  }
+  if (!raw) return;
+  try {
+    plat.storeSet(HALF_KEY, '');
+  } catch {
+    // Kept again on the next start at worst: the check below keeps it once.
+  }
+  let summary: RunSummary | undefined;
+  let bytes: Uint8Array | undefined;
+  try {
+    const v = JSON.parse(raw) as { summary?: unknown; file?: unknown };
+    summary = readSummary(v.summary);
+    if (typeof v.file === 'string') bytes = Uint8Array.from(atob(v.file), (c) => c.charCodeAt(0));
+  } catch {
+    return;
+  }
+  if (!summary || !summary.unfinished || summary.opened || !bytes) return;
+  const got = await decodeRunFile(bytes);
+  if (!got.ok || got.file.claimed.steps !== summary.steps) return;
+  const { best, latest, dayBest } = await keep.list();
+  const kept = [...best, ...latest, ...dayBest].find((s) => s.id === summary.id);
+  if (kept && (!kept.unfinished || kept.steps >= summary.steps)) return;
+  await keep.saveProgress(summary, bytes);
+}
+
 /** The run is over: it is kept with its file, and the game-over screen can share it. */
 export async function runEnded(): Promise<void> {
   const p = playing;
   if (!p) return;
   playing = undefined;
+  forgetHalf();
   const summary = summaryOf(p, false, true);
   const mine: Ended = { summary, file: undefined };
   ended = mine;
@@ -368,11 +433,18 @@ export function installRecords(d: Document, win: Window, daily: () => void, k: K
   installFullscreenSwitch(el<HTMLButtonElement>('setFull'), d, win);
   installDrop(win, (f) => void openFile(f));
   installLaunchQueue(win, (f) => void openFile(f));
-  // A tab closed or sent away in play leaves the run saved as it stood.
+  // A tab closed or sent away in play leaves the run saved as it stood: at once in the small store,
+  // and in IndexedDB as far as the page lives to write it.
   plat.onVisibility((hidden) => {
-    if (hidden) void saveProgress();
+    if (!hidden) return;
+    saveNow();
+    void saveProgress();
   });
-  win.addEventListener('pagehide', () => void saveProgress());
+  win.addEventListener('pagehide', () => {
+    saveNow();
+    void saveProgress();
+  });
+  void keepHalf();
   // A chart is drawn for its size: a new window size or a turned phone draws the shown ones again.
   plat.onResize(() => {
     if (runsPanelShown(panel)) paintRowCharts(panel, listed);

@@ -118,7 +118,7 @@ describe('KAYITLAR', () => {
     expect(document.getElementById(line(1).getAttribute('aria-controls')!)).toBe(
       rows[1]!.querySelector('.run-more'),
     );
-    const [watch, share] = [...rows[1]!.querySelectorAll('.run-acts button')];
+    const [watch, share] = [...rows[1]!.querySelectorAll<HTMLButtonElement>('.run-acts button')];
     expect([text(watch), text(share)]).toEqual(['İZLE', 'PAYLAŞ']);
     expect(watch!.getAttribute('aria-label')).toBe('İZLE: 900 puan, 30.12.2026 14:05');
     watch!.click();
