@@ -231,6 +231,9 @@ test('a page closed in the middle of a run leaves it listed as YARIM', async ({ 
   await again.locator('#startBtn').click();
   await expect(again.locator('#runsPanel')).toBeVisible();
   await expect(again.locator('#replayTag')).toBeHidden();
+  // Back on the card it was watched from, open, its İZLE under the focus.
+  await expect(row.locator('.run-line')).toHaveAttribute('aria-expanded', 'true');
+  await expect(row.getByRole('button', { name: /^İZLE/ })).toBeFocused();
 });
 
 test('KAYIT AÇ plays a file picked from the device; a damaged one gets its word and no page error', async ({

@@ -15,6 +15,7 @@ import {
   type SendNote,
   dayDate,
   hideRunsPanel,
+  openCard,
   paintRowCharts,
   renderRuns,
   runsPanelShown,
@@ -303,7 +304,8 @@ async function shareFile(summary: RunSummary, file: Uint8Array | undefined): Pro
   if (r.how === 'downloaded') say(r.notice);
 }
 
-async function openRuns(): Promise<void> {
+/** KAYITLAR; with `back`, the card of that run open again and its İZLE under the focus. */
+async function openRuns(back?: string): Promise<void> {
   showRunsPanel(panel, ui.overlay);
   panel.body.replaceChildren(
     Object.assign(doc.createElement('p'), { className: 'runs-empty', textContent: 'Kayıtlar okunuyor…' }),
@@ -313,7 +315,7 @@ async function openRuns(): Promise<void> {
   const all = new Map([...kept.best, ...kept.latest, ...kept.dayBest, ...kept.opened].map((s) => [s.id, s]));
   listed = [...all.values()];
   renderRuns(panel, kept, {
-    watch: watcher ? (id) => void keep.file(id).then((f) => watch(f, true)) : undefined,
+    watch: watcher ? (id) => void keep.file(id).then((f) => watch(f, true, id)) : undefined,
     share: (id) => {
       const s = all.get(id);
       if (s) void keep.file(id).then((f) => shareFile(s, f));
@@ -322,6 +324,8 @@ async function openRuns(): Promise<void> {
     open: () => void openPicked(),
     back: closeRuns,
   });
+  if (back !== undefined)
+    openCard(panel, back, listed)?.querySelector<HTMLButtonElement>('.run-acts .pbtn')?.focus();
 }
 
 function cardSend(s: RunSender, all: Map<string, RunSummary>): CardSend {
@@ -347,7 +351,7 @@ export function closeRuns(): void {
 }
 
 /** İZLE: the viewer takes the screen; leaving it comes back here, to KAYITLAR when it was open. */
-async function watch(bytes: Uint8Array | undefined, fromRuns: boolean): Promise<boolean> {
+async function watch(bytes: Uint8Array | undefined, fromRuns: boolean, id?: string): Promise<boolean> {
   if (!watcher || !bytes || bytes.length === 0) {
     say(bytes?.length === 0 ? MSG_EMPTY : NOTICE_UNREADABLE);
     return false;
@@ -355,7 +359,7 @@ async function watch(bytes: Uint8Array | undefined, fromRuns: boolean): Promise<
   const wasOpen = runsPanelShown(panel);
   if (wasOpen) hideRunsPanel(panel, ui.overlay);
   const msg = await watcher(bytes, () => {
-    if (fromRuns || wasOpen) void openRuns();
+    if (fromRuns || wasOpen) void openRuns(id);
   });
   if (msg !== undefined) {
     if (wasOpen) showRunsPanel(panel, ui.overlay);

@@ -247,11 +247,12 @@ function section(
   list.append(...rows);
   sec.append(h);
   if (note) sec.append(el(doc, 'p', 'runs-note', note));
-  sec.append(list);
+  if (rows.length > 0) sec.append(list);
   return sec;
 }
 
 export const NOTE_LATEST_ALSO = 'En iyilerine giren son oyunların yukarıda, SON OYUN işaretiyle.';
+export const NOTE_LATEST_ALL = 'Son oyunlarının hepsi en iyilerinde, yukarıda: SON OYUN işaretiyle.';
 export const NOTE_OPENED = 'Açtığın ve izlediğin kayıtlar: senin skorlarına sayılmaz.';
 export const EMPTY_OWN = 'Henüz kayıt yok. Bitirdiğin her oyun burada saklanır.';
 
@@ -289,8 +290,8 @@ export function renderRuns(p: RunsPanel, kept: RunsList, actions: RunsActions): 
     parts.push(section(doc, 'runsBestH', 'EN İYİLER', undefined, best));
     const also = kept.best.some((s) => latestIds.has(s.id));
     const latest = rest.map((s) => row(doc, s, { dayBest: dayBest.has(s.id) }, actions));
-    if (latest.length > 0 || also)
-      parts.push(section(doc, 'runsLatestH', 'SON OYUNLAR', also ? NOTE_LATEST_ALSO : undefined, latest));
+    const note = !also ? undefined : latest.length > 0 ? NOTE_LATEST_ALSO : NOTE_LATEST_ALL;
+    if (latest.length > 0 || also) parts.push(section(doc, 'runsLatestH', 'SON OYUNLAR', note, latest));
   }
   if (opened.length > 0) {
     const rows = opened.map((s) => row(doc, s, {}, actions));
@@ -300,8 +301,20 @@ export function renderRuns(p: RunsPanel, kept: RunsList, actions: RunsActions): 
   const all = [...kept.best, ...rest, ...opened];
   for (const li of p.body.querySelectorAll<HTMLLIElement>('li.run')) {
     const line = li.querySelector<HTMLButtonElement>('.run-line')!;
-    line.addEventListener('click', () => toggleCard(p, li, all));
+    line.addEventListener('click', () => {
+      toggleCard(p, li, all);
+      // A name typed on another card since this list was drawn starts this card's field.
+      const field = li.querySelector<HTMLInputElement>('.run-send input');
+      if (field && actions.send && !field.value && !field.disabled) field.value = actions.send.name();
+    });
   }
+}
+
+/** Opens the card of the run `id`, if it is listed, and gives its row. */
+export function openCard(p: RunsPanel, id: string, runs: readonly RunSummary[]): HTMLLIElement | undefined {
+  const li = [...p.body.querySelectorAll<HTMLLIElement>('li.run')].find((x) => x.dataset.id === id);
+  if (li && !li.classList.contains('open')) toggleCard(p, li, runs);
+  return li;
 }
 
 /** Opens a row's card, closing the one open before; a second tap closes it. */

@@ -163,7 +163,7 @@ describe('a page that goes away in play', () => {
     h.frames(200);
     const { score, step } = G.run;
     // Written before any promise of the save could run: the page may be gone by then.
-    h.win.dispatchEvent(new (h.win.Event as unknown as typeof Event)('pagehide'));
+    h.win.dispatchEvent(new h.win.Event('pagehide'));
     const half = JSON.parse(h.store.get(HALF_KEY)!) as { summary: { steps: number; unfinished: boolean } };
     expect(half.summary).toMatchObject({ steps: step, unfinished: true });
 

@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   bindRunsPanel,
   hideRunsPanel,
+  NOTE_LATEST_ALL,
   NOTE_LATEST_ALSO,
   NOTE_OPENED,
   renderRuns,
@@ -102,6 +103,16 @@ describe('KAYITLAR', () => {
       ['Tarih', '30.12.2026 13:05'],
     ]);
     expect(first.querySelector('time')!.getAttribute('datetime')).toBe('2026-12-30T10:05:00.000Z');
+
+    // Every latest run among the best: the latest heading says where they are, over no empty list.
+    renderRuns(p, { best: [daily, half], latest: [half, daily] }, actions());
+    const latest = p.body.querySelectorAll('section')[1]!;
+    expect([text(latest.querySelector('h3')), text(latest.querySelector('.runs-note'))]).toEqual([
+      'SON OYUNLAR',
+      NOTE_LATEST_ALL,
+    ]);
+    expect(latest.querySelector('ol')).toBeNull();
+    expect(p.body.querySelectorAll('li')).toHaveLength(2);
   });
 
   it('a tap opens one card at a time, a second tap closes it; its buttons act on its own run', () => {
