@@ -133,7 +133,10 @@ function tellVerdicts(): void {
   const where = ranksPanelShown(w) ? w.verdictsBoard : onScreen() === 'title' ? w.verdictsTitle : undefined;
   if (!where) return;
   const lines = takeUntold().map((u) => u.text);
-  if (lines.length > 0) showVerdicts(where, [...shownVerdicts(where), ...lines]);
+  if (lines.length === 0) return;
+  showVerdicts(where, [...shownVerdicts(where), ...lines]);
+  // The box comes up with its words in it: the one live region says them.
+  ui.srLive.textContent = lines.join(' ');
 }
 
 function shownVerdicts(box: HTMLElement): string[] {

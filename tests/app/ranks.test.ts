@@ -492,6 +492,7 @@ describe('verdicts and kept runs', () => {
     }
     expect(h.el('verdictsTitle').hidden).toBe(false);
     expect(verdictLines(h, 'verdictsTitle')).toEqual(['48.250 puan: DOĞRULANDI ✓ TÜM ZAMANLAR 3. SIRA']);
+    expect(h.text('srLive')).toBe('48.250 puan: DOĞRULANDI ✓ TÜM ZAMANLAR 3. SIRA');
     // Leaving the title clears it; it was told.
     h.click('startBtn');
     await settle();
