@@ -92,7 +92,10 @@ test('a finished run is kept and listed with its figures; axe finds nothing on t
   await page.locator('#runsBtn').click();
   const row = page.locator('#runsPanel ol').first().locator('li').first();
   await expect(row.locator('.run-score')).toHaveText(figures.score.toLocaleString('tr-TR'));
-  await expect(row.locator('.run-tags')).toHaveText('SERBEST OYUN');
+  // The best run is the latest too: listed once, marked.
+  await expect(row.locator('.run-tags')).toHaveText('SERBEST OYUN SON OYUN');
+  await expect(page.locator('#runsPanel li')).toHaveCount(1);
+  await row.locator('.run-line').click();
   await expect(row.locator('.run-facts dd').first()).toHaveText(String(figures.wave));
   await expect(row.locator('.run-facts dd').nth(2)).toHaveText(`${figures.maxCombo}×`);
   await expect(row.getByRole('button', { name: /^İZLE/ })).toBeVisible();
@@ -219,6 +222,7 @@ test('a page closed in the middle of a run leaves it listed as YARIM', async ({ 
   await expect(row.locator('.run-score')).toHaveText(score.toLocaleString('tr-TR'));
 
   // İZLE plays it to where it was saved, and leaving goes back to the list.
+  await row.locator('.run-line').click();
   await row.getByRole('button', { name: /^İZLE/ }).click();
   await expect(again.locator('#replayTag')).toBeVisible();
   await expect(again.locator('#runsPanel')).toBeHidden();
@@ -227,6 +231,9 @@ test('a page closed in the middle of a run leaves it listed as YARIM', async ({ 
   await again.locator('#startBtn').click();
   await expect(again.locator('#runsPanel')).toBeVisible();
   await expect(again.locator('#replayTag')).toBeHidden();
+  // Back on the card it was watched from, open, its İZLE under the focus.
+  await expect(row.locator('.run-line')).toHaveAttribute('aria-expanded', 'true');
+  await expect(row.getByRole('button', { name: /^İZLE/ })).toBeFocused();
 });
 
 test('KAYIT AÇ plays a file picked from the device; a damaged one gets its word and no page error', async ({
@@ -257,7 +264,7 @@ test('KAYIT AÇ plays a file picked from the device; a damaged one gets its word
     await (await chooser).setFiles(file);
   };
   await pick(bad);
-  await expect(page.locator('#notice')).toHaveText('Kayıt okunamadı.');
+  await expect(page.locator('#notice')).toHaveText('Kayıt dosyası bozulmuş. Dosyayı yeniden indirip dene.');
   await expect(page.locator('#runsPanel')).toBeVisible();
   await pick(good);
   await expect(page.locator('#replayTag')).toBeVisible();
@@ -267,7 +274,8 @@ test('KAYIT AÇ plays a file picked from the device; a damaged one gets its word
   await expect(page.locator('#runsPanel')).toBeVisible();
   await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ');
   // The run was this device's own: it is kept once, not again as an opened file.
-  await expect(page.locator('#runsPanel ol').last().locator('li')).toHaveCount(1);
+  await expect(page.locator('#runsPanel li')).toHaveCount(1);
+  await expect(page.locator('#runsOpenedH')).toHaveCount(0);
   await page.locator('#runsBack').click();
   await expect(page.locator('#startBtn')).toHaveText('TEKRAR OYNA');
 });
@@ -309,13 +317,16 @@ test('the runs screen at 360 px: nothing wider than the screen, every button big
     }
   });
   await page.locator('#runsBtn').click();
-  await expect(page.locator('#runsPanel li')).toHaveCount(10 + 14);
+  // Each run once: the best that are among the latest too stand with the best.
+  await expect(page.locator('#runsPanel li')).toHaveCount(14);
+  // One card open, with its chart and buttons.
+  await page.locator('#runsPanel li .run-line').nth(1).click();
   await page.waitForTimeout(100);
   const layout = await page.evaluate(() => {
     const body = document.getElementById('runsBody')!;
-    const buttons = [...document.querySelectorAll<HTMLElement>('#runsPanel button')].map((b) =>
-      b.getBoundingClientRect(),
-    );
+    const buttons = [...document.querySelectorAll<HTMLElement>('#runsPanel button')]
+      .filter((b) => b.checkVisibility())
+      .map((b) => b.getBoundingClientRect());
     const rows = [...body.querySelectorAll('li')].map((li) => li.getBoundingClientRect());
     return {
       overflowX: body.scrollWidth - body.clientWidth,
@@ -345,7 +356,7 @@ test('the runs screen at 360 px: nothing wider than the screen, every button big
   await expect
     .poll(() =>
       page
-        .locator('canvas.run-chart')
+        .locator('li.open canvas.run-chart')
         .first()
         .evaluate((c: HTMLCanvasElement) => c.width / c.clientWidth),
     )

@@ -71,6 +71,7 @@ test('İZLE plays a kept run again to its score and screen at ×1 and ×4, and l
   await page.locator('#runsBtn').tap();
   await expect(page.locator('#runsPanel')).toBeVisible();
   const row = page.locator('#runsPanel li', { hasText: `${score} ` }).first();
+  await row.locator('.run-line').tap();
   await row.getByRole('button', { name: /İZLE/ }).tap();
   await expect(page.locator('#replayTag')).toBeVisible();
   await expect(page.locator('#replayTag')).toHaveText('TEKRAR');
@@ -165,7 +166,9 @@ test('a file of another build gets its word, and no page error', async ({ page }
   const chooser = page.waitForEvent('filechooser');
   await page.locator('#runsOpen').tap();
   await (await chooser).setFiles(file);
-  await expect(page.locator('#notice')).toHaveText('Bu kayıt oyunun başka bir sürümüyle yapılmış.');
+  await expect(page.locator('#notice')).toHaveText(
+    'Bu kayıt, oyunun bu sürümünün tanımadığı bir sürümüyle oynanmış. Oyunu güncelleyip yeniden dene.',
+  );
   await expect(page.locator('#replayTag')).toBeHidden();
   await expect(page.locator('#runsPanel')).toBeVisible();
 });

@@ -401,6 +401,8 @@ async function smokeSteps(page: EnginePage, engine: string): Promise<void> {
     5_000,
   );
   expect(listed, `KAYITLAR lists the run of ${over.final}`).toBe(true);
+  // One line a run: the tap opens its card, where İZLE is.
+  await page.press(`#runsBody li:has(button[aria-label^="İZLE: ${over.final} puan"]) .run-line`);
   await page.press(watch);
   const playing = await until(
     () => texts(page),

@@ -14,6 +14,8 @@ export type { RunSummary };
 /** The best runs kept whatever their age, and the latest kept whatever their score. */
 export const BEST_KEPT = 10;
 export const LATEST_KEPT = 20;
+/** Runs that came in as files (opened, dropped, watched from the boards): the latest this many. */
+export const OPENED_KEPT = 20;
 /** A run file larger than this is not a run of this game (two hours of play stay far below it). */
 export const MAX_KEPT_FILE = 4 * 1024 * 1024;
 /** More chart points than a small chart can show are thinned out before keeping. */
@@ -28,10 +30,14 @@ const DAY_KEY = 'dayBest';
 const DAYS_KEPT = 7;
 
 export interface KeptRuns {
-  /** The ten best, best first (an earlier run before a later one of the same score). */
+  /** The ten best of this device's own, best first (an earlier run before a later one of the same score). */
   best: RunSummary[];
-  /** The twenty latest, newest first. */
+  /** The twenty latest of this device's own, newest first. */
   latest: RunSummary[];
+  /** The best finished run of the day of each day that has one, latest day first. */
+  dayBest: RunSummary[];
+  /** Runs that came in as files, newest first: never among the player's own. */
+  opened: RunSummary[];
 }
 
 export interface Keep {
@@ -88,6 +94,9 @@ export function readSummary(v: unknown): RunSummary | undefined {
     unfinished: o.unfinished,
   };
   if (o.kind === 'daily') s.day = o.day as number;
+  // Kept before opened runs carried their mark: their names were made from their bytes, "o-…".
+  if (o.opened === true || (o.opened === undefined && o.id.startsWith('o-'))) s.opened = true;
+  else if (o.opened !== undefined && o.opened !== false) return undefined;
   const chart = o.chart === undefined ? undefined : readChart(o.chart);
   if (chart) s.chart = chart;
   return s;
@@ -106,12 +115,32 @@ export function thinChart(points: readonly ChartSample[], max = MAX_CHART_POINTS
 const byBest = (a: RunSummary, b: RunSummary): number => b.score - a.score || a.at - b.at;
 const byLatest = (a: RunSummary, b: RunSummary): number => b.at - a.at || byBest(a, b);
 
-/** Which runs stay: the ten best and the twenty latest of `all`. */
+/**
+ * Which runs stay: of the player's own, the ten best, the twenty latest and each day's best finished
+ * run of the day; of the opened ones, the twenty latest. An opened run never ranks among the own.
+ */
 export function rank(all: readonly RunSummary[]): KeptRuns {
+  const own = all.filter((s) => !s.opened);
+  const days = new Map<number, RunSummary>();
+  for (const s of own) {
+    if (s.kind !== 'daily' || s.unfinished || s.day === undefined) continue;
+    const got = days.get(s.day);
+    if (!got || byBest(s, got) < 0) days.set(s.day, s);
+  }
   return {
-    best: [...all].sort(byBest).slice(0, BEST_KEPT),
-    latest: [...all].sort(byLatest).slice(0, LATEST_KEPT),
+    best: [...own].sort(byBest).slice(0, BEST_KEPT),
+    latest: [...own].sort(byLatest).slice(0, LATEST_KEPT),
+    dayBest: [...days.values()].sort((a, b) => b.day! - a.day!).slice(0, DAYS_KEPT),
+    opened: all
+      .filter((s) => s.opened)
+      .sort(byLatest)
+      .slice(0, OPENED_KEPT),
   };
+}
+
+/** The ids of every run `rank` keeps. */
+function keptIds(k: KeptRuns): Set<string> {
+  return new Set([...k.best, ...k.latest, ...k.dayBest, ...k.opened].map((s) => s.id));
 }
 
 function isQuota(e: unknown): boolean {
@@ -173,8 +202,7 @@ export function openKeep(opts: Options = {}): Keep {
   /** Drops what no longer ranks, and whatever cannot be read. */
   async function prune(): Promise<void> {
     const { runs, junk } = await storedSummaries();
-    const { best, latest } = rank(runs);
-    const kept = new Set([...best, ...latest].map((s) => s.id));
+    const kept = keptIds(rank(runs));
     const drop = [...junk];
     for (const s of runs) if (!kept.has(s.id)) drop.push(SUM + s.id, FILE + s.id);
     if (drop.length > 0) await delMany(drop, useStore());
@@ -196,8 +224,12 @@ export function openKeep(opts: Options = {}): Keep {
         if (!isQuota(e)) throw e;
         const { runs } = await storedSummaries();
         const others = runs.filter((s) => s.id !== summary.id);
-        const best = new Set(rank([...others, summary]).best.map((s) => s.id));
-        const oldest = others.filter((s) => !best.has(s.id)).sort((a, b) => a.at - b.at)[0];
+        const r = rank([...others, summary]);
+        const best = new Set([...r.best, ...r.dayBest].map((s) => s.id));
+        // Opened runs give way first: they are someone else's, and the file can be opened again.
+        const oldest = others
+          .filter((s) => !best.has(s.id))
+          .sort((a, b) => Number(!a.opened) - Number(!b.opened) || a.at - b.at)[0];
         if (!oldest) throw e;
         await delMany([SUM + oldest.id, FILE + oldest.id], useStore());
       }
@@ -206,8 +238,7 @@ export function openKeep(opts: Options = {}): Keep {
 
   function remember(summary: RunSummary, file: Uint8Array): void {
     mem.set(summary.id, { summary, file });
-    const { best, latest } = rank([...mem.values()].map((m) => m.summary));
-    const kept = new Set([...best, ...latest].map((s) => s.id));
+    const kept = keptIds(rank([...mem.values()].map((m) => m.summary)));
     for (const id of [...mem.keys()]) if (!kept.has(id)) mem.delete(id);
   }
 
@@ -223,7 +254,8 @@ export function openKeep(opts: Options = {}): Keep {
     return inTurn(async () => {
       await write(summary, file);
       if (mem.get(summary.id)?.summary === summary) mem.delete(summary.id);
-      if (done && summary.kind === 'daily') await raiseDayBest(summary.day!, summary.score);
+      if (done && summary.kind === 'daily' && !summary.opened)
+        await raiseDayBest(summary.day!, summary.score);
       await prune();
       return true;
     }, false);
@@ -267,9 +299,8 @@ export function openKeep(opts: Options = {}): Keep {
       const days = await inTurn(readDays, [] as [number, number][]);
       let best = days.find(([d]) => d === day)?.[1] ?? 0;
       // The kept runs of the day count too, for a day's record that could not be written.
-      const { best: top, latest } = await list();
-      for (const s of [...top, ...latest])
-        if (s.kind === 'daily' && s.day === day && !s.unfinished) best = Math.max(best, s.score);
+      const got = (await list()).dayBest.find((s) => s.day === day);
+      if (got) best = Math.max(best, got.score);
       return best;
     },
   };

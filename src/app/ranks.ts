@@ -10,6 +10,7 @@ import {
   renderBoard,
   setSendMessage,
   showBoardNote,
+  showVerdicts,
   showBoardTab,
   showRanksPanel,
   type BoardKind,
@@ -30,6 +31,7 @@ import {
   dequeue,
   enqueue,
   forgetSession,
+  keepUntold,
   markApiSeen,
   markOwn,
   nameKey,
@@ -40,18 +42,22 @@ import {
   readQueue,
   readSent,
   secretFor,
+  takeUntold,
   tidyName,
   writeName,
   type Queued,
 } from './rankstore';
 import { currentRecording, endedRunFile, type Recording } from './record';
+import { keepOpened, keptRunId, setRunSender } from './records';
+import type { SendNote } from '../view/runs';
 import { replayShown, watchRun } from './viewer';
 
-// SKORU GÖNDER and SIRALAMA: the ended run goes to the score server on this origin under the player's
-// name, and the boards of verified runs can be read and every ranked run watched. Where the origin has no
-// server (a static host, the dev server) none of it shows; a run ended offline waits on the device.
-// The score server marks the page it serves (a meta tag named zv-server); a page without the mark never
-// asks for /api, which a static host does not have.
+// SKORU GÖNDER and SIRALAMA: the ended run, or a kept one from its card in KAYITLAR, goes to the score
+// server on this origin under the player's name, and the boards of verified runs can be read and every
+// ranked run watched. Where the origin has no server (a static host, the dev server) none of it shows; a
+// run ended offline waits on the device, and a verdict that comes in while no screen of its run is up
+// is told on the next title or SIRALAMA. The score server marks the page it serves (a meta tag named
+// zv-server); a page without the mark never asks for /api, which a static host does not have.
 
 export const MSG = {
   sending: 'GÖNDERİLİYOR…',
@@ -64,6 +70,8 @@ export const MSG = {
   boardDown: 'Sıralama şu an alınamıyor. Bağlantını denetleyip yeniden dene.',
   needsNet: 'Sıralama için bağlantı gerekiyor.',
   fileDown: 'Kayıt indirilemedi. Bağlantını denetleyip yeniden dene.',
+  queued: 'Skor sırada: bağlantı olunca kendiliğinden gönderilecek.',
+  gone: 'Sunucu bu oyunu artık tanımıyor.',
 } as const;
 
 const RETRY_MIN_MS = 4000;
@@ -89,20 +97,55 @@ let flushing: Promise<void> | undefined;
 const sends = new Set<Promise<void>>();
 let retryTimer: number | undefined;
 let retryMs = RETRY_MIN_MS;
-let nextQid = 0;
 
 /** The ended run whose game-over screen is up, and how far its sending has come. */
 let shown: Recording | undefined;
 const qidOf = new WeakMap<Recording, string>();
 const said = new Map<string, Said>();
 const following = new Set<string>();
+/** Cards of KAYITLAR that sent a run, by its handle: each says whether it is still on screen. */
+const cards = new Map<string, (n: SendNote) => boolean>();
 
 let board: BoardKind = { kind: 'all' };
 let boardSeq = 0;
 
-function say(qid: string, text: string, tone: Tone, again: boolean): void {
-  said.set(qid, { text, tone, again });
-  if (shown && qidOf.get(shown) === qid) showSaid(qid);
+/** Says the word on a run where it shows; answers whether a screen of that run is up to show it. */
+function say(qid: string, text: string, tone: Tone, again: boolean): boolean {
+  const n = { text, tone, again };
+  said.set(qid, n);
+  let seen = false;
+  if (shown && qidOf.get(shown) === qid) {
+    showSaid(qid);
+    seen = onScreen() === 'over' && currentRecording() === shown;
+  }
+  const card = cards.get(qid);
+  if (card) {
+    if (card(n)) seen = true;
+    else cards.delete(qid);
+  }
+  return seen;
+}
+
+/** A verdict: said where its run shows, else kept to be told on the next title or SIRALAMA. */
+function verdict(qid: string, score: number, text: string, tone: Tone): void {
+  if (say(qid, text, tone, false)) return;
+  keepUntold({ qid, text: `${groupDigits(score)} puan: ${text}` });
+  tellVerdicts();
+}
+
+/** The verdicts no one has seen yet, on the title or SIRALAMA if either is up. */
+function tellVerdicts(): void {
+  const where = ranksPanelShown(w) ? w.verdictsBoard : onScreen() === 'title' ? w.verdictsTitle : undefined;
+  if (!where) return;
+  const lines = takeUntold().map((u) => u.text);
+  if (lines.length === 0) return;
+  showVerdicts(where, [...shownVerdicts(where), ...lines]);
+  // The box comes up with its words in it: the one live region says them.
+  ui.srLive.textContent = lines.join(' ');
+}
+
+function shownVerdicts(box: HTMLElement): string[] {
+  return [...box.querySelectorAll('li')].map((li) => li.textContent ?? '');
 }
 
 function showSaid(qid: string | undefined): void {
@@ -124,6 +167,9 @@ function refresh(): void {
   // Once this origin's server has answered, SIRALAMA stays offered offline: it says why it cannot be
   // read and shows the boards last seen.
   w.button.hidden = !(screen && (apiUp || apiSeen()));
+  // The title's verdicts stay while the title does; another screen clears them, as told.
+  if (screen !== 'title') showVerdicts(w.verdictsTitle, []);
+  else tellVerdicts();
   const rec = screen === 'over' ? currentRecording() : undefined;
   const canSend = served && rec !== undefined && rec.run.over && (apiUp || apiSeen());
   w.sendBox.hidden = !canSend;
@@ -151,7 +197,8 @@ async function send(): Promise<void> {
   writeName(name);
   let qid = qidOf.get(rec);
   if (qid === undefined) {
-    qid = `${plat.wallTime().toString(36)}-${(nextQid++).toString(36)}`;
+    // The kept run's own name, so its card in KAYITLAR knows it was sent.
+    qid = keptRunId(rec.at, rec.run.seed);
     qidOf.set(rec, qid);
   }
   say(qid, MSG.sending, 'info', false);
@@ -189,6 +236,45 @@ async function deliver(e: Queued): Promise<'sent' | 'refused' | 'unreachable'> {
   say(e.qid, MSG.waiting, 'info', false);
   follow(r.id);
   return 'sent';
+}
+
+/** What became of the kept run `qid`, as far as this device knows. */
+function keptState(qid: string): SendNote | undefined {
+  const s = said.get(qid);
+  if (s) return s;
+  if (readQueue().some((q) => q.qid === qid)) return { text: MSG.queued, tone: 'info', again: false };
+  const sent = readSent().find((x) => x.qid === qid);
+  if (!sent) return undefined;
+  if (sent.status === 'pending') return { text: MSG.waiting, tone: 'info', again: false };
+  const ok = sent.status === 'verified';
+  return {
+    text: sent.verdict ?? (ok ? 'DOĞRULANDI ✓' : 'REDDEDİLDİ'),
+    tone: ok ? 'ok' : 'bad',
+    again: false,
+  };
+}
+
+/** SKORU GÖNDER on a card of KAYITLAR: the kept run's file under `name`, by the same road as a game over's. */
+function sendKept(
+  qid: string,
+  raw: string,
+  bytes: Uint8Array,
+  score: number,
+  card: (n: SendNote) => boolean,
+): void {
+  const name = tidyName(raw);
+  const problem = nameProblem(name);
+  if (problem) {
+    card({ text: NAME_PROBLEMS[problem], tone: 'bad', again: true });
+    return;
+  }
+  writeName(name);
+  cards.set(qid, card);
+  say(qid, MSG.sending, 'info', false);
+  const p = deliver({ qid, name, file: base64(bytes), score, at: plat.wallTime() })
+    .then(() => flush())
+    .finally(() => sends.delete(p));
+  sends.add(p);
 }
 
 function scheduleRetry(): void {
@@ -239,21 +325,24 @@ function follow(id: string): void {
     const st = await runStatus(net, id);
     if (st.status === 'verified') {
       markOwn(s.name);
-      noteSent({ ...s, status: 'verified', ...(st.day !== undefined ? { day: st.day } : {}) });
-      say(s.qid, verifiedText(st.places), 'ok', false);
+      const text = verifiedText(st.places);
+      noteSent({ ...s, status: 'verified', ...(st.day !== undefined ? { day: st.day } : {}), verdict: text });
       following.delete(id);
+      verdict(s.qid, s.score, text, 'ok');
       if (ranksPanelShown(w)) void showBoard(board);
       return;
     }
     if (st.status === 'rejected') {
-      noteSent({ ...s, status: 'rejected' });
-      say(s.qid, `REDDEDİLDİ: ${st.reason}`, 'bad', false);
+      const text = `REDDEDİLDİ: ${st.reason}`;
+      noteSent({ ...s, status: 'rejected', verdict: text });
       following.delete(id);
+      verdict(s.qid, s.score, text, 'bad');
       return;
     }
     if (st.status === 'gone') {
-      noteSent({ ...s, status: 'rejected' });
+      noteSent({ ...s, status: 'rejected', verdict: MSG.gone });
       following.delete(id);
+      verdict(s.qid, s.score, MSG.gone, 'bad');
       return;
     }
     const waited = plat.now() - started;
@@ -298,11 +387,13 @@ function connect(): Promise<void> {
 function openBoards(): void {
   if (!onScreen() || ranksPanelShown(w)) return;
   showRanksPanel(w, ui.overlay);
+  tellVerdicts();
   void showBoard(board);
 }
 
 function closeBoards(): void {
   boardSeq++;
+  showVerdicts(w.verdictsBoard, []);
   hideRanksPanel(w, ui.overlay);
   w.button.focus();
 }
@@ -381,7 +472,10 @@ async function watch(runId: string, button: HTMLButtonElement): Promise<void> {
   if (msg !== undefined || !replayShown()) {
     showRanksPanel(w, ui.overlay);
     if (msg) notice(msg);
+    return;
   }
+  // Watched, it is kept among the opened runs, with its chart: someone's run, never the player's.
+  void keepOpened(bytes);
 }
 
 /** Whether the score server served this page: it marks the page it serves. */
@@ -402,6 +496,7 @@ export function installRanks(doc: Document, n: Net): void {
   shown = undefined;
   said.clear();
   following.clear();
+  cards.clear();
   board = { kind: 'all' };
   forgetSession();
   // The overlay coming up or going, or turning to another screen (ANA MENÜ), is when the screen under
@@ -418,6 +513,12 @@ export function installRanks(doc: Document, n: Net): void {
   w.back.addEventListener('click', closeBoards);
   w.tabAll.addEventListener('click', () => void showBoard({ kind: 'all' }));
   w.tabDay.addEventListener('click', () => void showBoard(today()));
+  setRunSender({
+    available: () => served && (apiUp || apiSeen()),
+    name: readName,
+    state: keptState,
+    send: sendKept,
+  });
   refresh();
   if (!served) return;
   net.onOnline(() => void connect());

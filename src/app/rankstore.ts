@@ -235,6 +235,7 @@ export function dequeue(qid: string): void {
 export function forgetSession(): void {
   sessionQueue = undefined;
   sessionSent = undefined;
+  sessionUntold = undefined;
   sessionNames.clear();
 }
 
@@ -248,7 +249,12 @@ export interface Sent {
   status: 'pending' | 'verified' | 'rejected';
   /** The UTC day of a run of the day, on whose board it stands too. */
   day?: number;
+  /** The verdict in the player's words, once it is in. */
+  verdict?: string;
 }
+
+/** A verdict kept to be told later is a line, not a page. */
+export const VERDICT_MAX = 400;
 
 const RUN_ID = /^[A-Za-z0-9_-]{16}$/;
 
@@ -261,7 +267,8 @@ function isSent(v: unknown): v is Sent {
     typeof v.name === 'string' &&
     isCount(v.score) &&
     (v.status === 'pending' || v.status === 'verified' || v.status === 'rejected') &&
-    (v.day === undefined || isCount(v.day))
+    (v.day === undefined || isCount(v.day)) &&
+    (v.verdict === undefined || (typeof v.verdict === 'string' && v.verdict.length <= VERDICT_MAX))
   );
 }
 
@@ -302,4 +309,51 @@ export function markApiSeen(): void {
 
 export function apiSeen(): boolean {
   return read(API_SEEN_KEY) === true;
+}
+
+// ---- Verdicts to tell ----
+
+/** Verdicts that came in while no screen of their run was up, told on the next title or SIRALAMA. */
+export const UNTOLD_KEY = 'zvRankUntold';
+export const UNTOLD_MAX = 8;
+
+export interface Untold {
+  qid: string;
+  text: string;
+}
+
+let sessionUntold: Untold[] | undefined;
+
+function readUntold(): Untold[] {
+  if (sessionUntold) return [...sessionUntold];
+  const v = read(UNTOLD_KEY);
+  if (!Array.isArray(v)) return [];
+  return v
+    .filter(
+      (e): e is Untold =>
+        isObj(e) &&
+        typeof e.qid === 'string' &&
+        e.qid.length <= 64 &&
+        typeof e.text === 'string' &&
+        e.text.length > 0 &&
+        e.text.length <= VERDICT_MAX,
+    )
+    .map((e) => ({ qid: e.qid, text: e.text }))
+    .slice(-UNTOLD_MAX);
+}
+
+function writeUntold(list: Untold[]): void {
+  sessionUntold = write(UNTOLD_KEY, list) ? undefined : [...list];
+}
+
+/** Keeps a verdict to tell; a later word on the same run takes its place. */
+export function keepUntold(u: Untold): void {
+  writeUntold([...readUntold().filter((x) => x.qid !== u.qid), u].slice(-UNTOLD_MAX));
+}
+
+/** The verdicts waiting to be told, oldest first; they count as told once taken. */
+export function takeUntold(): Untold[] {
+  const list = readUntold();
+  if (list.length > 0) writeUntold([]);
+  return list;
 }

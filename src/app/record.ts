@@ -1,5 +1,11 @@
 import { plat } from '../platform';
-import { finishRecording, newRecorder, recordStep, type Recorder } from '../runfile/recorder';
+import {
+  finishRecording,
+  finishRecordingNow,
+  newRecorder,
+  recordStep,
+  type Recorder,
+} from '../runfile/recorder';
 import type { RunMode } from '../runfile/format';
 import type { StepInput } from '../sim/input';
 import type { Run } from '../sim/run';
@@ -46,6 +52,11 @@ export function currentRecording(): Recording | undefined {
 /** The file of a recording as it stands now (a run in progress is saved this way too). */
 export function recordingFile(r: Recording): Promise<Uint8Array> {
   return finishRecording(r.rec, r.run);
+}
+
+/** The same file made at once (its body stored, not compressed), for a page that is going away. */
+export function recordingFileNow(r: Recording): Uint8Array {
+  return finishRecordingNow(r.rec, r.run);
 }
 
 /** The file of the run that ended last: the same bytes however often it is asked for. */

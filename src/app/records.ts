@@ -1,6 +1,7 @@
 // The page's side of kept runs: each run is kept as it is played and when it ends, KAYITLAR lists
-// them, PAYLAŞ sends one out, KAYIT AÇ and a dropped or launched file bring one in, and the title
-// offers the run of the day with the day's best on this device.
+// them, PAYLAŞ sends one out, KAYIT AÇ and a dropped or launched file bring one in (kept apart, as
+// someone's run, never the player's own), and the title offers the run of the day with the day's best
+// on this device.
 import { plat } from '../platform';
 import { crc32 } from '../runfile/crc32';
 import { decodeRunFile } from '../runfile/format';
@@ -10,8 +11,11 @@ import { ui } from '../view/dom';
 import { showNotice } from '../view/notice';
 import {
   bindRunsPanel,
+  type CardSend,
+  type SendNote,
   dayDate,
   hideRunsPanel,
+  openCard,
   paintRowCharts,
   renderRuns,
   runsPanelShown,
@@ -23,10 +27,13 @@ import { groupDigits } from '../view/text';
 import { getZone } from '../view/zones';
 import { ROLLOVER_NOTE, utcDay } from './daily';
 import { fetchAheadKept } from './sims';
+import { chartOfFile } from './filechart';
 import { installFullscreenSwitch } from './fullscreen';
 import { G } from './game';
-import { openKeep, type Keep } from './keep';
-import { currentRecording, endedRunFile, recordingFile } from './record';
+import { openKeep, readSummary, type Keep } from './keep';
+import { currentRecording, endedRunFile, recordingFile, recordingFileNow } from './record';
+import { base64 } from './rankstore';
+import { fileProblemText, MSG_EMPTY, type FileProblem } from './runmsg';
 import { newSeries, type Series } from './series';
 import { installDrop, installLaunchQueue, pickRunFile, readRunBytes, shareRun } from './share';
 
@@ -37,8 +44,35 @@ import { installDrop, installLaunchQueue, pickRunFile, readRunBytes, shareRun } 
 export type Watcher = (bytes: Uint8Array, back: () => void) => Promise<string | undefined>;
 
 export const NOTICE_UNREADABLE = 'Kayıt okunamadı.';
-/** A run in play is saved every 10 s of play; a pause runs no step and has nothing new to save. */
-const PROGRESS_STEPS = 600;
+/**
+ * A run in play is saved every 5 s of play, so a tab closed without a word loses no more; a pause runs
+ * no step and has nothing new to save.
+ */
+export const PROGRESS_STEPS = 300;
+
+/**
+ * A page that goes away may not live to the end of a save to IndexedDB: the run as it stood is also
+ * written at once to the small store, and kept properly on the next start.
+ */
+export const HALF_KEY = 'zvHalfRun';
+/** A run this large (hours of play) is left to the regular saves. */
+const HALF_MAX_BYTES = 1024 * 1024;
+
+/**
+ * SKORU GÖNDER for a kept run, from the rankings where the origin has the score server. The kept
+ * run's name is its handle there too, so its card knows whether and how it was sent.
+ */
+export interface RunSender {
+  available(): boolean;
+  name(): string;
+  state(id: string): SendNote | undefined;
+  send(id: string, name: string, bytes: Uint8Array, score: number, said: (n: SendNote) => boolean): void;
+}
+
+/** The name a run is kept under: when it began and its seed. */
+export function keptRunId(at: number, seed: number): string {
+  return `${at.toString(36)}-${seed.toString(36)}`;
+}
 
 interface Playing {
   id: string;
@@ -64,6 +98,7 @@ let panel: RunsPanel;
 let doc: Document;
 let notice: HTMLElement;
 let watcher: Watcher | undefined;
+let sender: RunSender | undefined;
 let playing: Playing | undefined;
 let ended: Ended | undefined;
 let startDaily: () => void = () => {};
@@ -86,6 +121,11 @@ function say(text: string): void {
 export function setWatcher(w: Watcher | undefined): void {
   watcher = w;
   if (panel) panel.open.hidden = !w;
+}
+
+/** Hands SKORU GÖNDER on the cards of KAYITLAR to the rankings. */
+export function setRunSender(s: RunSender | undefined): void {
+  sender = s;
 }
 
 /** The recorder's file of the run `r` as it stands; undefined when it is not the one recorded. */
@@ -127,7 +167,7 @@ function summaryOf(p: Playing, unfinished: boolean, chart: boolean): RunSummary 
 export function runStarted(run: Run, day: number | undefined): void {
   const at = currentRecording()?.run === run ? currentRecording()!.at : plat.wallTime();
   playing = {
-    id: `${at.toString(36)}-${run.seed.toString(36)}`,
+    id: keptRunId(at, run.seed),
     at,
     kind: day === undefined ? 'free' : 'daily',
     run,
@@ -154,11 +194,67 @@ export async function saveProgress(): Promise<void> {
   if (file && playing === p && !p.run.over) await keep.saveProgress(summaryOf(p, true, true), file);
 }
 
+/** The run in play written at once, as it stands, for a page that is going away this moment. */
+function saveNow(): void {
+  const p = playing;
+  const rec = currentRecording();
+  if (!p || p.run.over || p.run.step === 0 || !rec || rec.run !== p.run) return;
+  try {
+    const file = recordingFileNow(rec);
+    if (file.length > HALF_MAX_BYTES) return;
+    plat.storeSet(HALF_KEY, JSON.stringify({ summary: summaryOf(p, true, true), file: base64(file) }));
+  } catch {
+    // A full or switched-off store: the regular saves stand.
+  }
+}
+
+/** An ended run is kept finished: what was written for its page going away is old news. */
+function forgetHalf(): void {
+  try {
+    if (plat.storeGet(HALF_KEY)) plat.storeSet(HALF_KEY, '');
+  } catch {
+    // Nothing to forget in a store that cannot be read.
+  }
+}
+
+/** A run written at once as its page went away is kept now, unless a later save of it is kept already. */
+async function keepHalf(): Promise<void> {
+  let raw: string | null;
+  try {
+    raw = plat.storeGet(HALF_KEY);
+  } catch {
+    return;
+  }
+  if (!raw) return;
+  try {
+    plat.storeSet(HALF_KEY, '');
+  } catch {
+    // Kept again on the next start at worst: the check below keeps it once.
+  }
+  let summary: RunSummary | undefined;
+  let bytes: Uint8Array | undefined;
+  try {
+    const v = JSON.parse(raw) as { summary?: unknown; file?: unknown };
+    summary = readSummary(v.summary);
+    if (typeof v.file === 'string') bytes = Uint8Array.from(atob(v.file), (c) => c.charCodeAt(0));
+  } catch {
+    return;
+  }
+  if (!summary || !summary.unfinished || summary.opened || !bytes) return;
+  const got = await decodeRunFile(bytes);
+  if (!got.ok || got.file.claimed.steps !== summary.steps) return;
+  const { best, latest, dayBest } = await keep.list();
+  const kept = [...best, ...latest, ...dayBest].find((s) => s.id === summary.id);
+  if (kept && (!kept.unfinished || kept.steps >= summary.steps)) return;
+  await keep.saveProgress(summary, bytes);
+}
+
 /** The run is over: it is kept with its file, and the game-over screen can share it. */
 export async function runEnded(): Promise<void> {
   const p = playing;
   if (!p) return;
   playing = undefined;
+  forgetHalf();
   const summary = summaryOf(p, false, true);
   const making = fileOf(p.run);
   const mine: Ended = { summary, file: undefined, making };
@@ -232,24 +328,43 @@ async function shareFile(summary: RunSummary, file: Uint8Array | undefined): Pro
   if (r.how === 'downloaded') say(r.notice);
 }
 
-async function openRuns(): Promise<void> {
+/** KAYITLAR; with `back`, the card of that run open again and its İZLE under the focus. */
+async function openRuns(back?: string): Promise<void> {
   showRunsPanel(panel, ui.overlay);
   panel.body.replaceChildren(
     Object.assign(doc.createElement('p'), { className: 'runs-empty', textContent: 'Kayıtlar okunuyor…' }),
   );
   const kept = await keep.list();
   if (!runsPanelShown(panel)) return;
-  const all = new Map([...kept.best, ...kept.latest].map((s) => [s.id, s]));
+  const all = new Map([...kept.best, ...kept.latest, ...kept.dayBest, ...kept.opened].map((s) => [s.id, s]));
   listed = [...all.values()];
   renderRuns(panel, kept, {
-    watch: watcher ? (id) => void keep.file(id).then((f) => watch(f, true)) : undefined,
+    watch: watcher ? (id) => void keep.file(id).then((f) => watch(f, true, id)) : undefined,
     share: (id) => {
       const s = all.get(id);
       if (s) void keep.file(id).then((f) => shareFile(s, f));
     },
+    send: sender?.available() ? cardSend(sender, all) : undefined,
     open: () => void openPicked(),
     back: closeRuns,
   });
+  if (back !== undefined)
+    openCard(panel, back, listed)?.querySelector<HTMLButtonElement>('.run-acts .pbtn')?.focus();
+}
+
+function cardSend(s: RunSender, all: Map<string, RunSummary>): CardSend {
+  return {
+    name: () => s.name(),
+    state: (id) => s.state(id),
+    send(id, name, said) {
+      const run = all.get(id);
+      if (!run) return;
+      void keep.file(id).then((f) => {
+        if (f) s.send(id, name, f, run.score, said);
+        else said({ text: NOTICE_UNREADABLE, tone: 'bad', again: false });
+      });
+    },
+  };
 }
 
 /** Back from KAYITLAR to the screen it was opened from. */
@@ -260,15 +375,15 @@ export function closeRuns(): void {
 }
 
 /** İZLE: the viewer takes the screen; leaving it comes back here, to KAYITLAR when it was open. */
-async function watch(bytes: Uint8Array | undefined, fromRuns: boolean): Promise<boolean> {
+async function watch(bytes: Uint8Array | undefined, fromRuns: boolean, id?: string): Promise<boolean> {
   if (!watcher || !bytes || bytes.length === 0) {
-    say(NOTICE_UNREADABLE);
+    say(bytes?.length === 0 ? MSG_EMPTY : NOTICE_UNREADABLE);
     return false;
   }
   const wasOpen = runsPanelShown(panel);
   if (wasOpen) hideRunsPanel(panel, ui.overlay);
   const msg = await watcher(bytes, () => {
-    if (fromRuns || wasOpen) void openRuns();
+    if (fromRuns || wasOpen) void openRuns(id);
   });
   if (msg !== undefined) {
     if (wasOpen) showRunsPanel(panel, ui.overlay);
@@ -281,7 +396,11 @@ async function watch(bytes: Uint8Array | undefined, fromRuns: boolean): Promise<
 async function openFile(file: File): Promise<void> {
   if (!watcher) return;
   const bytes = await readRunBytes(file);
-  if (await watch(bytes, false)) void keepOpened(bytes!);
+  if (typeof bytes === 'string') {
+    say(fileProblemText(bytes satisfies FileProblem));
+    return;
+  }
+  if (await watch(bytes, false)) void keepOpened(bytes);
 }
 
 async function openPicked(): Promise<void> {
@@ -290,12 +409,14 @@ async function openPicked(): Promise<void> {
 }
 
 /**
- * A run that came in as a file and plays in this build is kept beside the player's own, under a name
- * made from its bytes, so that opening the same file twice keeps it once.
+ * A run that came in as a file (opened, dropped, launched, or watched from the boards) and plays in
+ * this build is kept under its own heading, marked as opened, under a name made from its bytes, so that
+ * opening the same file twice keeps it once. It is someone's run: it never counts as the player's own.
  */
-async function keepOpened(bytes: Uint8Array): Promise<void> {
+export async function keepOpened(bytes: Uint8Array): Promise<void> {
+  if (!keep) return;
   const got = await decodeRunFile(bytes);
-  if (!got.ok) return;
+  if (!got.ok || got.file.fingerprint !== __SIM_FINGERPRINT__) return;
   const f = got.file;
   const summary: RunSummary = {
     id: `o-${crc32(bytes).toString(36)}-${bytes.length.toString(36)}`,
@@ -307,13 +428,16 @@ async function keepOpened(bytes: Uint8Array): Promise<void> {
     at: f.playedAt * 1000,
     kind: f.mode,
     unfinished: !f.claimed.over,
+    opened: true,
   };
   if (f.mode === 'daily') summary.day = f.day;
   // A file of a run this device already keeps (downloaded, then opened again) is not kept twice.
-  const { best, latest } = await keep.list();
+  const { best, latest, dayBest } = await keep.list();
   const same = (s: RunSummary): boolean =>
     s.score === summary.score && s.steps === summary.steps && Math.floor(s.at / 1000) === f.playedAt;
-  if (best.some(same) || latest.some(same)) return;
+  if ([...best, ...latest, ...dayBest].some(same)) return;
+  const chart = await chartOfFile(f);
+  if (chart) summary.chart = chart;
   await keep.keepRun(summary, bytes);
 }
 
@@ -339,11 +463,18 @@ export function installRecords(d: Document, win: Window, daily: () => void, k: K
   installFullscreenSwitch(el<HTMLButtonElement>('setFull'), d, win);
   installDrop(win, (f) => void openFile(f));
   installLaunchQueue(win, (f) => void openFile(f));
-  // A tab closed or sent away in play leaves the run saved as it stood.
+  // A tab closed or sent away in play leaves the run saved as it stood: at once in the small store,
+  // and in IndexedDB as far as the page lives to write it.
   plat.onVisibility((hidden) => {
-    if (hidden) void saveProgress();
+    if (!hidden) return;
+    saveNow();
+    void saveProgress();
   });
-  win.addEventListener('pagehide', () => void saveProgress());
+  win.addEventListener('pagehide', () => {
+    saveNow();
+    void saveProgress();
+  });
+  void keepHalf();
   // A chart is drawn for its size: a new window size or a turned phone draws the shown ones again.
   plat.onResize(() => {
     if (runsPanelShown(panel)) paintRowCharts(panel, listed);

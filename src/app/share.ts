@@ -96,13 +96,13 @@ export async function shareRun(
   return { how: 'downloaded', copied, notice: copied ? NOTICE_COPIED : NOTICE_DOWNLOADED };
 }
 
-/** A file as run bytes: refused by its size before it is read whole; undefined when it cannot be read. */
-export async function readRunBytes(file: Blob): Promise<Uint8Array | undefined> {
-  if (file.size > MAX_OPEN_BYTES) return undefined;
+/** A file as run bytes: refused by its size before it is read whole; 'unreadable' when the device will not give it. */
+export async function readRunBytes(file: Blob): Promise<Uint8Array | 'too-large' | 'unreadable'> {
+  if (file.size > MAX_OPEN_BYTES) return 'too-large';
   try {
     return new Uint8Array(await file.arrayBuffer());
   } catch {
-    return undefined;
+    return 'unreadable';
   }
 }
 

@@ -16,14 +16,12 @@ import { startMenuLoop } from './frames';
 import { G, type Mode } from './game';
 import { simFor } from './sims';
 import { newPacer, restartPacer, stepsFor } from './pacing';
+import { fileProblemText, MSG_DEPARTS, MSG_UNKNOWN_VERSION } from './runmsg';
 
 // İZLE: a kept or opened run played again in the game's own picture, with its sky, sounds and
 // effects, from its file alone. The player can pause it, run it at ×1, ×2 or ×4 and leave it at
 // any moment; touches, keys and the gamepad steer nothing while it plays.
 
-export const MSG_OTHER_BUILD =
-  'Bu kayıt oyunun bu sürümün tanımadığı bir sürümüyle yapılmış; oyunu güncelle.';
-export const MSG_UNREADABLE = 'Kayıt okunamadı.';
 export const MSG_SIM_OFFLINE = 'Bu kaydın oyun sürümü indirilemedi; bağlantı gelince yeniden dene.';
 
 export type Speed = 1 | 2 | 4;
@@ -93,14 +91,14 @@ function restoreOverlay(s: OverlayShot): void {
  */
 export async function readForReplay(bytes: Uint8Array): Promise<{ file: RunFile; sim: Sim } | string> {
   const got = await decodeRunFile(bytes);
-  if (!got.ok) return MSG_UNREADABLE;
+  if (!got.ok) return fileProblemText(got.code);
   let sim: Sim | undefined;
   try {
     sim = await simFor(got.file.fingerprint);
   } catch {
     return MSG_SIM_OFFLINE;
   }
-  if (!sim) return MSG_OTHER_BUILD;
+  if (!sim) return MSG_UNKNOWN_VERSION;
   return { file: got.file, sim };
 }
 
@@ -234,7 +232,7 @@ function finish(w: Watching): void {
   ui.overlay.classList.remove('hidden');
   if (w.rp.state === 'diverged') {
     ui.heading.textContent = 'TEKRAR';
-    ui.subtitle.textContent = MSG_UNREADABLE;
+    ui.subtitle.textContent = MSG_DEPARTS;
     ui.finalScore.style.display = 'none';
     ui.statsGrid.style.display = 'none';
   } else {

@@ -44,6 +44,32 @@ export async function deflateRaw(bytes: Uint8Array): Promise<Uint8Array> {
   return r.bytes;
 }
 
+/** The largest stored block deflate allows. */
+const STORED_MAX = 0xffff;
+
+/**
+ * Raw deflate made of stored blocks: no compression, but made at once, without a stream's turn of the
+ * event loop, for a page that is going away. Any inflater reads it.
+ */
+export function storeRaw(bytes: Uint8Array): Uint8Array {
+  const blocks = Math.max(1, Math.ceil(bytes.length / STORED_MAX));
+  const out = new Uint8Array(bytes.length + blocks * 5);
+  let at = 0;
+  for (let b = 0; b < blocks; b++) {
+    const from = b * STORED_MAX;
+    const len = Math.min(STORED_MAX, bytes.length - from);
+    // BFINAL on the last block, BTYPE 00 (stored); the rest of the byte pads to the boundary.
+    out[at] = b === blocks - 1 ? 1 : 0;
+    out[at + 1] = len & 0xff;
+    out[at + 2] = len >>> 8;
+    out[at + 3] = ~len & 0xff;
+    out[at + 4] = (~len >>> 8) & 0xff;
+    out.set(bytes.subarray(from, from + len), at + 5);
+    at += 5 + len;
+  }
+  return out;
+}
+
 export type InflateResult = { bytes: Uint8Array } | { over: true } | { broken: true };
 
 /** Inflates at most `max` bytes; more is `over`, a stream that is not valid deflate is `broken`. */

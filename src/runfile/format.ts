@@ -1,6 +1,6 @@
 import { bodyFullyRead, checkpointCount, newBodyReader, readStep, type StepData } from './body';
 import { crc32 } from './crc32';
-import { deflateRaw, inflateRaw } from './deflate';
+import { deflateRaw, inflateRaw, storeRaw } from './deflate';
 import { CHECKPOINT_STEPS, MAX_BODY_BYTES, MAX_DAY, MAX_FIELD, MAX_FILE_BYTES, MAX_STEPS } from './limits';
 
 // The .zvrun container: a fixed header, the deflated body, a CRC-32 over everything before it.
@@ -101,7 +101,19 @@ export async function encodeRunFile(
   body: Uint8Array,
 ): Promise<Uint8Array> {
   if (!isFingerprint(header.fingerprint)) throw new Error(`not a fingerprint: ${header.fingerprint}`);
-  const packed = await deflateRaw(body);
+  return seal(header, body, await deflateRaw(body));
+}
+
+/**
+ * The same file made at once, its body stored rather than compressed (larger, read the same way):
+ * for a page that is going away and has no turn of the event loop left.
+ */
+export function encodeRunFileNow(header: Omit<RunHeader, 'version'>, body: Uint8Array): Uint8Array {
+  if (!isFingerprint(header.fingerprint)) throw new Error(`not a fingerprint: ${header.fingerprint}`);
+  return seal(header, body, storeRaw(body));
+}
+
+function seal(header: Omit<RunHeader, 'version'>, body: Uint8Array, packed: Uint8Array): Uint8Array {
   const out = new Uint8Array(HEADER_BYTES + packed.length + TRAILER_BYTES);
   out.set(MAGIC, 0);
   out[4] = FORMAT_VERSION;

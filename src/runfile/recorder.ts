@@ -1,7 +1,7 @@
 import type { StepInput } from '../sim/input';
 import type { Run } from '../sim/run';
 import { bodyBytes, newBodyWriter, writeStep, type BodyWriter } from './body';
-import { encodeRunFile, type RunMode } from './format';
+import { encodeRunFile, encodeRunFileNow, type RunHeader, type RunMode } from './format';
 import { CHECKPOINT_STEPS } from './limits';
 import { currentSim, type Sim } from './sim';
 
@@ -79,6 +79,17 @@ export function recordedSteps(rec: Recorder): number {
  * recorder can go on afterwards. `run` is the run recorded, after its last recorded step.
  */
 export function finishRecording(rec: Recorder, run: Run): Promise<Uint8Array> {
+  const { header, body } = fileParts(rec, run);
+  return encodeRunFile(header, body);
+}
+
+/** The same file made at once, uncompressed: for a page that is going away. */
+export function finishRecordingNow(rec: Recorder, run: Run): Uint8Array {
+  const { header, body } = fileParts(rec, run);
+  return encodeRunFileNow(header, body);
+}
+
+function fileParts(rec: Recorder, run: Run): { header: Omit<RunHeader, 'version'>; body: Uint8Array } {
   const steps = rec.body.steps;
   let checks = rec.checkpoints.subarray(0, rec.nChecks);
   // The hash at the end, unless the end fell on a checkpoint of its own.
@@ -88,8 +99,8 @@ export function finishRecording(rec: Recorder, run: Run): Promise<Uint8Array> {
     all[rec.nChecks] = rec.hashRun(run);
     checks = all;
   }
-  return encodeRunFile(
-    {
+  return {
+    header: {
       fingerprint: rec.fingerprint,
       seed: rec.seed,
       mode: rec.mode,
@@ -106,6 +117,6 @@ export function finishRecording(rec: Recorder, run: Run): Promise<Uint8Array> {
         over: run.over,
       },
     },
-    bodyBytes(rec.body, checks),
-  );
+    body: bodyBytes(rec.body, checks),
+  };
 }

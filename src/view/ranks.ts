@@ -19,6 +19,9 @@ export interface RanksWidgets {
   tabAll: HTMLButtonElement;
   tabDay: HTMLButtonElement;
   body: HTMLElement;
+  /** Verdicts on runs sent earlier that came in unseen: on the title, and on SIRALAMA. */
+  verdictsTitle: HTMLElement;
+  verdictsBoard: HTMLElement;
 }
 
 export function bindRanks(doc: Document): RanksWidgets {
@@ -39,7 +42,26 @@ export function bindRanks(doc: Document): RanksWidgets {
     tabAll: get('ranksAll'),
     tabDay: get('ranksDay'),
     body: get('ranksBody'),
+    verdictsTitle: get('verdictsTitle'),
+    verdictsBoard: get('verdictsBoard'),
   };
+}
+
+/** Lines on runs sent earlier, under their heading; none hides the box. */
+export function showVerdicts(box: HTMLElement, lines: readonly string[]): void {
+  const doc = box.ownerDocument;
+  box.hidden = lines.length === 0;
+  if (lines.length === 0) {
+    box.replaceChildren();
+    return;
+  }
+  const list = el(doc, 'ul', 'verdict-list');
+  for (const l of lines) {
+    const li = el(doc, 'li', undefined, l);
+    li.dataset.tone = l.includes('DOĞRULANDI') ? 'ok' : 'bad';
+    list.append(li);
+  }
+  box.replaceChildren(el(doc, 'p', 'verdict-h', 'GÖNDERDİĞİN SKORLAR'), list);
 }
 
 /** How the line under SKORU GÖNDER reads: plain news, good news, or a refusal. */

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   BEST_KEPT,
   LATEST_KEPT,
+  OPENED_KEPT,
   openKeep,
   readSummary,
   thinChart,
@@ -228,6 +229,53 @@ describe('keeping runs', () => {
     for (let n = 10; n < 40; n++) await keep.keepRun(run(n, 10_000 + n), bytes(n));
     expect(ids((await keep.list()).latest)).not.toContain('r1');
     expect(await keep.dayBest(100)).toBe(900);
+  });
+
+  it('opened runs stand apart: never among the best, the latest or the day’s best, kept under their own limit', async () => {
+    const keep = openKeep({ store: base });
+    await keep.keepRun(run(1, 500, { kind: 'daily', day: 100 }), bytes(1));
+    // Someone's far better run of the same day, opened from a file.
+    await keep.keepRun(run(2, 90_000, { kind: 'daily', day: 100, opened: true }), bytes(2));
+    let kept = await keep.list();
+    expect([ids(kept.best), ids(kept.latest), ids(kept.dayBest), ids(kept.opened)]).toEqual([
+      ['r1'],
+      ['r1'],
+      ['r1'],
+      ['r2'],
+    ]);
+    expect(await keep.dayBest(100)).toBe(500);
+    // More opened files than are kept: the latest stay, the player's own run is untouched.
+    for (let n = 10; n < 10 + OPENED_KEPT + 5; n++) await keep.keepRun(run(n, n, { opened: true }), bytes(n));
+    kept = await openKeep({ store: base }).list();
+    expect(kept.opened).toHaveLength(OPENED_KEPT);
+    expect(ids(kept.opened)[0]).toBe(`r${9 + OPENED_KEPT + 5}`);
+    expect(ids(kept.best)).toEqual(['r1']);
+    expect((await keys(base)).filter((k) => String(k).startsWith('f:'))).toHaveLength(OPENED_KEPT + 1);
+  });
+
+  it('a day’s best run is kept with its file after thirty better runs, and listed as the day’s best', async () => {
+    const keep = openKeep({ store: base });
+    await keep.keepRun(run(1, 900, { kind: 'daily', day: 100 }), bytes(1));
+    await keep.keepRun(run(2, 400, { kind: 'daily', day: 100 }), bytes(2));
+    for (let n = 10; n < 40; n++) await keep.keepRun(run(n, 10_000 + n), bytes(n));
+    const kept = await keep.list();
+    expect(ids(kept.dayBest)).toEqual(['r1']);
+    expect(ids([...kept.best, ...kept.latest])).not.toContain('r1');
+    expect(await keep.file('r1')).toEqual(bytes(1));
+    expect(await keep.file('r2')).toBeUndefined();
+  });
+
+  it('reads runs kept before opened runs carried their mark: a name made from the bytes is an opened run', async () => {
+    const old = { ...run(1, 70_000), id: 'o-1x2y3z-a0' };
+    await set('s:o-1x2y3z-a0', old, base);
+    await set('f:o-1x2y3z-a0', bytes(1), base);
+    await set('s:r2', run(2, 100), base);
+    await set('f:r2', bytes(2), base);
+    const kept = await openKeep({ store: base }).list();
+    expect(ids(kept.best)).toEqual(['r2']);
+    expect(kept.opened).toMatchObject([{ id: 'o-1x2y3z-a0', opened: true, score: 70_000 }]);
+    expect(readSummary({ ...run(3, 1), opened: 'yes' })).toBeUndefined();
+    expect(readSummary({ ...run(3, 1), opened: false })?.opened).toBeUndefined();
   });
 
   it('refuses what is not a run: a bad summary, a file that is not bytes or is far too large', async () => {

@@ -295,7 +295,8 @@ describe('SKORU GÖNDER', () => {
 
     // The page is opened again, still offline: the server was seen before, so a new game over can be
     // sent too, and both wait.
-    const again = bootGame({ store: Object.fromEntries(h.store) });
+    // Another visit: another seed (a page opened later differs in its start time too).
+    const again = bootGame({ seed: 9, store: Object.fromEntries(h.store) });
     install(again, server);
     await settle();
     // SIRALAMA stays offered: it says it needs a connection.
@@ -540,5 +541,72 @@ describe('keys in the name field', () => {
     expect(h.el('ranksPanel').hidden).toBe(true);
     h.key('keydown', 'Enter');
     expect(G.state).toBe('playing');
+  });
+});
+
+describe('verdicts and kept runs', () => {
+  const verdictLines = (h: Harness, id: string): string[] =>
+    [...h.doc.querySelectorAll(`#${id} li`)].map((li) => li.textContent ?? '');
+
+  it('a run sent from the outbox while the player plays on tells its verdict on the next SIRALAMA, once', async () => {
+    const server = new FakeServer();
+    const h = await start(server);
+    await gameOver(h);
+    const score = G.run.score;
+    server.up = false;
+    submit(h, 'Pilot Ayşe');
+    await settle();
+    expect(readQueue()).toHaveLength(1);
+    // The player plays on; the connection comes back in the middle of the next game.
+    h.click('startBtn');
+    h.frames(10);
+    server.goOnline();
+    for (let i = 0; i < 4; i++) {
+      h.advance(1000);
+      await settle();
+    }
+    expect(server.posts).toHaveLength(1);
+    expect(h.el('verdictsTitle').hidden).toBe(true);
+    G.run.over = true;
+    endGame();
+    h.advance(1000);
+    await settle();
+    h.click('ranksBtn');
+    await settle();
+    expect(h.el('verdictsBoard').hidden).toBe(false);
+    expect(verdictLines(h, 'verdictsBoard')).toEqual([
+      `${score.toLocaleString('tr-TR')} puan: DOĞRULANDI ✓ TÜM ZAMANLAR 3. SIRA`,
+    ]);
+    // Told: closed and opened again, SIRALAMA does not say it twice.
+    h.click('ranksBack');
+    expect(h.el('verdictsBoard').hidden).toBe(true);
+    h.click('ranksBtn');
+    await settle();
+    expect(h.el('verdictsBoard').hidden).toBe(true);
+  });
+
+  it('a run still pending when the page closed tells its verdict on the title of the next visit', async () => {
+    const server = new FakeServer();
+    const store = {
+      [API_SEEN_KEY]: 'true',
+      [SENT_KEY]: JSON.stringify([
+        { id: 'run0000000000000', qid: 'q1', name: 'Gece Kuşu', score: 48_250, status: 'pending' },
+      ]),
+    };
+    server.runs.set('run0000000000000', { name: 'Gece Kuşu', polls: 0 });
+    const h = await start(server, { store });
+    expect(h.el('verdictsTitle').hidden).toBe(true);
+    for (let i = 0; i < 4; i++) {
+      h.advance(1000);
+      await settle();
+    }
+    expect(h.el('verdictsTitle').hidden).toBe(false);
+    expect(verdictLines(h, 'verdictsTitle')).toEqual(['48.250 puan: DOĞRULANDI ✓ TÜM ZAMANLAR 3. SIRA']);
+    expect(h.text('srLive')).toBe('48.250 puan: DOĞRULANDI ✓ TÜM ZAMANLAR 3. SIRA');
+    // Leaving the title clears it; it was told.
+    h.click('startBtn');
+    await settle();
+    expect(h.el('verdictsTitle').hidden).toBe(true);
+    expect(h.store.get('zvRankUntold')).toBe('[]');
   });
 });

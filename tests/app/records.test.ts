@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dailySeed, DAILY_H, DAILY_W, utcDay } from '../../src/app/daily';
 import { G } from '../../src/app/game';
 import { openKeep } from '../../src/app/keep';
+import { HALF_KEY } from '../../src/app/records';
+import { decodeRunFile } from '../../src/runfile/format';
 import { endedRunFile } from '../../src/app/record';
 import { groupDigits } from '../../src/view/text';
 import { bootGame, type Harness } from '../harness';
@@ -68,15 +70,15 @@ describe('kept runs in the game', () => {
     expect(await openKeep().file(s.id)).toEqual(await endedRunFile());
 
     h.click('runsBtn');
-    await vi.waitFor(() => expect(rowTexts(h)).toHaveLength(2));
-    expect(rowTexts(h)[0]).toContain(`1. ${groupDigits(r.score)} SERBEST OYUN`);
-    expect(rowTexts(h)[0]).toContain(`Dalga${r.wave}`);
+    // Listed once, among the best, marked as one of the latest too.
+    await vi.waitFor(() => expect(rowTexts(h)).toHaveLength(1));
+    expect(rowTexts(h)[0]).toContain(`1. ${groupDigits(r.score)} SERBEST OYUN SON OYUN Dalga ${r.wave}`);
     // Enter on the list does not start a game behind it.
     h.key('keydown', 'Enter');
     expect(G.state).toBe('gameover');
   });
 
-  it('a run in play is saved every 10 s of play and when the page is hidden, listed as YARIM', async () => {
+  it('a run in play is saved every 5 s of play and when the page is hidden, listed as YARIM', async () => {
     globalThis.indexedDB = new IDBFactory();
     const h = bootGame({ seed: 5 });
     h.click('startBtn');
@@ -88,11 +90,12 @@ describe('kept runs in the game', () => {
     h.setHidden(false);
     // Back from the background the game is frozen until the pause button: no step, nothing new.
     h.click('pauseBtn');
-    h.frames(599);
-    expect(G.run.step).toBe(899);
-    // 600 steps after the last save, the next one.
+    h.frames(299);
+    expect(G.run.step).toBe(599);
+    await vi.waitFor(async () => expect((await openKeep().list()).latest[0]!.steps).toBe(300));
+    // 300 steps (5 s of play) after the last save, the next one.
     h.frames(1);
-    await vi.waitFor(async () => expect((await openKeep().list()).latest[0]!.steps).toBe(900));
+    await vi.waitFor(async () => expect((await openKeep().list()).latest[0]!.steps).toBe(600));
     expect((await openKeep().list()).latest).toHaveLength(1);
   });
 });
@@ -193,5 +196,49 @@ describe('the run of the day in the game', () => {
     // 50 px of mouse at ×1.2 is 60 px on the glass, in either mode.
     expect(onGlass(false)).toBeCloseTo(60, 6);
     expect(onGlass(true)).toBeCloseTo(60, 6);
+  });
+});
+
+describe('a page that goes away in play', () => {
+  it('writes the run at once as it stands, and the next start keeps it as YARIM even if IndexedDB never got it', async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const h = bootGame({ seed: 5 });
+    h.click('startBtn');
+    h.frames(200);
+    const { score, step } = G.run;
+    // Written before any promise of the save could run: the page may be gone by then.
+    h.win.dispatchEvent(new h.win.Event('pagehide'));
+    const half = JSON.parse(h.store.get(HALF_KEY)!) as { summary: { steps: number; unfinished: boolean } };
+    expect(half.summary).toMatchObject({ steps: step, unfinished: true });
+
+    // The next visit, on a store that never saw the run.
+    globalThis.indexedDB = new IDBFactory();
+    const again = bootGame({ seed: 6, store: Object.fromEntries(h.store) });
+    await vi.waitFor(async () => expect((await openKeep().list()).latest).toHaveLength(1));
+    const kept = (await openKeep().list()).latest[0]!;
+    expect(kept).toMatchObject({ unfinished: true, steps: step, score });
+    expect(again.store.get(HALF_KEY)).toBe('');
+    // Its file plays to where it stood.
+    const file = await openKeep().file(kept.id);
+    const got = await decodeRunFile(file!);
+    expect(got.ok && got.file.claimed.steps).toBe(step);
+  });
+
+  it('a run that went on and ended after its page was hidden is not brought back as YARIM', async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const h = bootGame({ seed: 5 });
+    h.click('startBtn');
+    h.frames(200);
+    h.setHidden(true);
+    expect(h.store.get(HALF_KEY)).toBeTruthy();
+    h.setHidden(false);
+    h.click('pauseBtn');
+    playToEnd(h);
+    h.advance(1000);
+    await vi.waitFor(async () => expect((await openKeep().list()).latest[0]?.unfinished).toBe(false));
+    bootGame({ seed: 6, store: Object.fromEntries(h.store) });
+    await new Promise((r) => setTimeout(r, 50));
+    const { latest } = await openKeep().list();
+    expect(latest.map((s) => s.unfinished)).toEqual([false]);
   });
 });

@@ -122,10 +122,10 @@ describe('opening run files', () => {
     expect(await readRunBytes(new Blob([bytes]))).toEqual(bytes);
     const arrayBuffer = vi.fn();
     const huge = { size: MAX_OPEN_BYTES + 1, arrayBuffer } as unknown as Blob;
-    expect(await readRunBytes(huge)).toBeUndefined();
+    expect(await readRunBytes(huge)).toBe('too-large');
     expect(arrayBuffer).not.toHaveBeenCalled();
     const broken = { size: 10, arrayBuffer: () => Promise.reject(new Error('gone')) } as unknown as Blob;
-    expect(await readRunBytes(broken)).toBeUndefined();
+    expect(await readRunBytes(broken)).toBe('unreadable');
   });
 
   it('the installed app opened with a file hands the file over', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/app/game';
 import { endedRunFile } from '../../src/app/record';
-import { leaveReplay, MSG_OTHER_BUILD, MSG_UNREADABLE, replayShown, watchRun } from '../../src/app/viewer';
+import { MSG_DAMAGED, MSG_EMPTY, MSG_UNKNOWN_VERSION } from '../../src/app/runmsg';
+import { leaveReplay, replayShown, watchRun } from '../../src/app/viewer';
 import { crc32 } from '../../src/runfile/crc32';
 import { groupDigits } from '../../src/view/text';
 import { bootGame, type Harness } from '../harness';
@@ -127,11 +128,11 @@ describe('İZLE', () => {
     const headerCrc = crc32(other.subarray(0, 68));
     new DataView(other.buffer).setUint32(68, headerCrc, true);
     new DataView(other.buffer).setUint32(other.length - 4, crc32(other.subarray(0, other.length - 4)), true);
-    expect(await watchRun(other, () => undefined)).toBe(MSG_OTHER_BUILD);
+    expect(await watchRun(other, () => undefined)).toBe(MSG_UNKNOWN_VERSION);
     const damaged = bytes.slice();
     damaged[damaged.length >> 1] = damaged[damaged.length >> 1]! ^ 0x10;
-    expect(await watchRun(damaged, () => undefined)).toBe(MSG_UNREADABLE);
-    expect(await watchRun(new Uint8Array(0), () => undefined)).toBe(MSG_UNREADABLE);
+    expect(await watchRun(damaged, () => undefined)).toBe(MSG_DAMAGED);
+    expect(await watchRun(new Uint8Array(0), () => undefined)).toBe(MSG_EMPTY);
     expect(G.state).toBe('gameover');
   }, 60_000);
 });

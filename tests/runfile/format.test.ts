@@ -1,10 +1,17 @@
 import { describe, expect, test } from 'vitest';
 import type { StepData } from '../../src/runfile/body';
 import { crc32 } from '../../src/runfile/crc32';
-import { deflateRaw } from '../../src/runfile/deflate';
-import { checkFileSize, decodeRunFile, encodeRunFile, HEADER_BYTES } from '../../src/runfile/format';
+import { deflateRaw, inflateRaw, storeRaw } from '../../src/runfile/deflate';
+import {
+  checkFileSize,
+  decodeRunFile,
+  encodeRunFile,
+  encodeRunFileNow,
+  HEADER_BYTES,
+} from '../../src/runfile/format';
 import { MAX_BODY_BYTES, MAX_FILE_BYTES, MAX_MOVE, MAX_STEPS } from '../../src/runfile/limits';
-import { bodyOf, fileOf, header, reseal, setU32, stepsOf } from './files';
+import { bodyOf, fileOf, header, headerOf, reseal, setU32, stepsOf } from './files';
+import { play } from './runs';
 import { newThumb, thumbMoves } from './thumb';
 
 const idle = (): StepData => ({ moves: [], sx: 0, sy: 0 });
@@ -242,5 +249,36 @@ describe('a file that is not a sound run file is refused with its reason', () =>
 
   test('the checksum is the common CRC-32', () => {
     expect(crc32(new TextEncoder().encode('123456789')).toString(16)).toBe('cbf43926');
+  });
+});
+
+describe('a file made at once, for a page going away', () => {
+  test.each([0, 1, 65_535, 65_536, 200_000])(
+    'stored deflate of %i bytes inflates to the same bytes',
+    async (n) => {
+      const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 131 + (i >> 9)) & 0xff);
+      const packed = storeRaw(bytes);
+      expect(packed.length).toBe(n + 5 * Math.max(1, Math.ceil(n / 65_535)));
+      expect(await inflateRaw(packed, n)).toEqual({ bytes });
+    },
+  );
+
+  test('reads back as the compressed file of the same run does, and refuses the same damage', async () => {
+    const { bytes } = await play({ seed: 4, steps: 1500 });
+    const got = await decodeRunFile(bytes);
+    if (!got.ok) throw new Error(got.reason);
+    const now = encodeRunFileNow(headerOf(got.file), got.file.body);
+    const back = await decodeRunFile(now);
+    if (!back.ok) throw new Error(back.reason);
+    expect(back.file.body).toEqual(got.file.body);
+    expect([...back.file.checkpoints]).toEqual([...got.file.checkpoints]);
+    expect(back.file.claimed).toEqual(got.file.claimed);
+    expect(now.length).toBeGreaterThan(bytes.length);
+    const cut = await decodeRunFile(now.subarray(0, now.length - 100));
+    expect(cut.ok ? 'ok' : cut.code).toBe('truncated');
+    const flipped = now.slice();
+    flipped[HEADER_BYTES + 50]! ^= 4;
+    const bad = await decodeRunFile(flipped);
+    expect(bad.ok ? 'ok' : bad.code).toBe('corrupt');
   });
 });
