@@ -166,7 +166,7 @@ function refresh(): void {
   const screen = onScreen();
   // Once this origin's server has answered, SIRALAMA stays offered offline: it says why it cannot be
   // read and shows the boards last seen.
-  w.button.hidden = !(screen && (apiUp || apiSeen()));
+  w.button.hidden = !(screen && served && (apiUp || apiSeen()));
   // The title's verdicts stay while the title does; another screen clears them, as told.
   if (screen !== 'title') showVerdicts(w.verdictsTitle, []);
   else tellVerdicts();

@@ -475,7 +475,7 @@ describe('SIRALAMA', () => {
     // A later session, offline: the same board from the device, said to be old.
     const again = bootGame({ store: Object.fromEntries(h.store) });
     server.up = false;
-    installRanks(again.doc, server.net());
+    install(again, server);
     await settle();
     expect(again.el('ranksBtn').hidden).toBe(false);
     again.click('ranksBtn');
@@ -495,7 +495,7 @@ describe('SIRALAMA', () => {
     const store = Object.fromEntries(h.store);
     store[BOARDS_KEY] = JSON.stringify([['/api/boards/all', { at: 1, total: 1, top: [{ place: 'x' }] }]]);
     const third = bootGame({ store });
-    installRanks(third.doc, server.net());
+    install(third, server);
     await settle();
     third.click('ranksBtn');
     await settle();
