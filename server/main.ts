@@ -39,6 +39,8 @@ if (redis) {
     threads: cfg.verifyThreads,
     budgetMs: cfg.verifyBudgetMs,
     fingerprint: simFingerprint(),
+    retryBaseMs: cfg.retryBaseMs,
+    reviewAfterMs: cfg.reviewAfterMs,
   });
   const d = new LocalDispatch(store, pool, cfg.leaseMs, app.log);
   await d.start();
