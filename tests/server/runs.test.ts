@@ -1,6 +1,7 @@
 // Real runs through the real server: played in Node by a scripted pilot and recorded by the game's own
 // recorder, sent over HTTP, re-played by the server's verification and ranked — or refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nameKey } from '../../server/names.ts';
 import { play, withEditedMove, withScore } from './runs.ts';
 import type { Played } from './runs.ts';
 import { Stack, VARIANTS, describeName } from './stack.ts';
@@ -93,7 +94,7 @@ for (const variant of VARIANTS) {
         expect(v.reason?.en.length, label).toBeGreaterThan(5);
         // Nothing of it stays but the verdict: no file, no name, no place.
         expect((await stack.get(`/api/runs/${id}/file`)).status, label).toBe(404);
-        expect(await stack.store.nameOwner(name.toLocaleLowerCase('tr-TR')), label).toBeUndefined();
+        expect(await stack.store.nameOwner(nameKey(name)), label).toBeUndefined();
         expect((await board(`/api/boards/all?run=${id}`)).run, label).toMatchObject({
           place: null,
           ranked: false,
@@ -102,17 +103,17 @@ for (const variant of VARIANTS) {
       expect(await board('/api/boards/all')).toEqual(before);
     });
 
-    it('keeps a name for the device that first used it, in any case the Turkish way', async () => {
+    it('keeps a name for the device that first used it, however it is written', async () => {
       const first = await send(runs[2]!, 'IŞIK', A);
       expect((await stack.settled(first.body.id as string)).status).toBe('verified');
       const before = await stack.store.counts();
-      for (const name of ['IŞIK', 'ışık', 'Işık']) {
+      // Case, dotted or dotless i, marks, fullwidth and small capitals: all the same name.
+      for (const name of ['IŞIK', 'ışık', 'Işık', 'İŞİK', 'ISIK', 'Ｉｓｉｋ', 'ɪꜱɪᴋ']) {
         const r = await send(runs[3]!, name, B);
         expect([name, r.status, r.body.error]).toEqual([name, 409, 'name-taken']);
       }
-      // Dotted İ is another letter: İŞİK is not the same name.
       expect(await stack.store.counts()).toEqual(before);
-      const other = await send(runs[3]!, 'İŞİK', B);
+      const other = await send(runs[3]!, 'Işıl', B);
       expect(other.status).toBe(202);
       expect((await stack.settled(other.body.id as string)).status).toBe('verified');
     });
