@@ -54,7 +54,7 @@ export function boot(platform: Platform, doc: Document, win: Window): void {
   installControls(win);
   installSaveButton(doc);
   installReplayControls();
-  installRecords(doc, win, () => startGame(true));
+  installRecords(doc, win, (kind) => startGame(kind));
   setWatcher(watchRun);
 
   resize();

@@ -8,9 +8,10 @@ import { resize, surf } from '../view/surface';
 import { soundOff, soundOn } from '../view/sound';
 import { stopPlayLoop } from './frames';
 import { DAILY_H, DAILY_W, dailySeed, utcDay } from './daily';
+import { cachedDaySeed } from './rankstore';
 import { G } from './game';
 import { startGameLoop } from './loop';
-import { startRecording } from './record';
+import { startRecording, UNRANKED } from './record';
 import { runStarted, showScreen } from './records';
 
 /**
@@ -38,10 +39,13 @@ function cancelFrames(): void {
   G.raf = undefined;
 }
 
-/** A new game: free play on the window's field, or with `daily` the run of the day on its own field. */
-export function startGame(daily = false): void {
+/**
+ * A new game: free play on the window's field, `ranked` free play on the ranked field (the one of the
+ * run of the day, so every ranked score is won on the same field), or the run of the day.
+ */
+export function startGame(kind: 'free' | 'ranked' | 'daily' = 'free'): void {
   // A newer build that has installed takes over here, between runs, and starts the game itself.
-  if ((G.state === 'menu' || G.state === 'gameover') && plat.takeUpdate(daily ? 'daily' : 'free')) return;
+  if ((G.state === 'menu' || G.state === 'gameover') && plat.takeUpdate(kind)) return;
   cancelFrames();
   G.state = 'playing';
 
@@ -53,15 +57,26 @@ export function startGame(daily = false): void {
 
   resize();
   // Free play meets new waves every game: the seed comes from the platform's random source. The run
-  // of the day is the same for everyone: its seed comes from the day, its field is one size.
-  const day = daily ? utcDay(plat.wallTime()) : undefined;
-  G.run =
-    day === undefined
-      ? newRun(Math.floor(plat.random() * 2 ** 32), surf.W, surf.H)
-      : newRun(dailySeed(day), DAILY_W, DAILY_H);
+  // of the day is the same for everyone: its seed is the server's for the day (published at 00:00 UTC,
+  // never before), its field is one size. Without the server's seed the day is played on a seed the
+  // device works out itself, as practice.
+  const day = kind === 'daily' ? utcDay(plat.wallTime()) : undefined;
+  if (day === undefined) {
+    const seed = Math.floor(plat.random() * 2 ** 32);
+    const ranked = kind === 'ranked';
+    G.run = ranked ? newRun(seed, DAILY_W, DAILY_H) : newRun(seed, surf.W, surf.H);
+    const onField = G.run.W === DAILY_W && G.run.H === DAILY_H;
+    startRecording(G.run, { fixed: ranked, ...(ranked || onField ? {} : { unranked: UNRANKED.field }) });
+  } else {
+    const official = cachedDaySeed(day);
+    G.run = newRun(official ?? dailySeed(day), DAILY_W, DAILY_H);
+    startRecording(G.run, {
+      mode: 'daily',
+      day,
+      ...(official === undefined ? { unranked: UNRANKED.practice } : {}),
+    });
+  }
   G.moves = [];
-  if (day === undefined) startRecording(G.run);
-  else startRecording(G.run, 'daily', day);
   runStarted(G.run, day);
   clearEffects();
   initStars();

@@ -20,12 +20,24 @@ import {
 import { groupDigits } from '../view/text';
 import { utcDay } from './daily';
 import { G } from './game';
-import { fetchBoard, fetchRunFile, postRun, probe, runStatus, type Places } from './rankapi';
+import {
+  fetchBoard,
+  fetchDay,
+  fetchRunFile,
+  postRun,
+  probe,
+  registerStart,
+  runStatus,
+  type Places,
+} from './rankapi';
 import {
   NAME_PROBLEMS,
   apiSeen,
   base64,
   bestOwnRun,
+  cacheDay,
+  cachedDaySeed,
+  deviceId,
   dequeue,
   enqueue,
   forgetSession,
@@ -43,7 +55,7 @@ import {
   writeName,
   type Queued,
 } from './rankstore';
-import { currentRecording, endedRunFile, type Recording } from './record';
+import { currentRecording, endedRunFile, recordHooks, unrankedReason, type Recording } from './record';
 import { replayShown, watchRun } from './viewer';
 
 // SKORU GÖNDER and SIRALAMA: the ended run goes to the score server on this origin under the player's
@@ -116,8 +128,11 @@ function onScreen(): 'title' | 'over' | undefined {
 function refresh(): void {
   const screen = onScreen();
   w.button.hidden = !(screen && apiUp);
+  if (screen && apiUp) void ensureDay();
   const rec = screen === 'over' ? currentRecording() : undefined;
-  const canSend = rec !== undefined && rec.run.over && (apiUp || apiSeen());
+  // A run that cannot rank is not offered: the game-over screen says why instead.
+  const canSend =
+    rec !== undefined && rec.run.over && (apiUp || apiSeen()) && unrankedReason(rec) === undefined;
   w.sendBox.hidden = !canSend;
   if (!canSend || rec === shown) return;
   shown = rec;
@@ -160,7 +175,7 @@ async function send(): Promise<void> {
 
 /** One run to the server; what it comes to is said on the screen while that run's game over is up. */
 async function deliver(e: Queued): Promise<'sent' | 'refused' | 'unreachable'> {
-  const r = await postRun(net, e.name, secretFor(e.name, net.randomBytes), e.file);
+  const r = await postRun(net, e.name, secretFor(e.name, net.randomBytes), e.file, deviceId(net.randomBytes));
   if (r.kind === 'unreachable') {
     enqueue(e);
     say(e.qid, r.busy || net.online() ? MSG.busy : MSG.offline, 'info', false);
@@ -264,6 +279,42 @@ function follow(id: string): void {
   plat.setTimer(() => void ask(), delay);
 }
 
+// ---- The day's seed and the starts of runs ----
+
+let dayAsked: { day: number; at: number } | undefined;
+
+/**
+ * Asks the server for today's seed of the run of the day when this device lacks it: at start-up, and on
+ * the title or game-over screen after 00:00 UTC. At most once a minute while the server does not answer.
+ */
+async function ensureDay(): Promise<void> {
+  const day = utcDay(plat.wallTime());
+  if (cachedDaySeed(day) !== undefined) return;
+  const now = plat.now();
+  if (dayAsked && dayAsked.day === day && now - dayAsked.at < 60_000) return;
+  dayAsked = { day, at: now };
+  const got = await fetchDay(net);
+  // The server's day is the one that counts; a device whose clock is off a day keeps practising.
+  if (got) cacheDay(got.day, got.seed);
+}
+
+/** A run begun online registers its start: a file of it sent from another device then is not the player's. */
+function registerRun(body: { seed: number } | { play: string }): void {
+  if (!apiUp || !net.online()) return;
+  void registerStart(net, { device: deviceId(net.randomBytes), ...body });
+}
+
+function installStarts(): void {
+  recordHooks.started = (r) => {
+    // A free run's seed is new every game and names the run; the day's seed is everyone's, so a run of
+    // the day registers its play once its first 30 s are played.
+    if (r.mode === 'free' && r.unranked === undefined) registerRun({ seed: r.rec.seed });
+  };
+  recordHooks.played = (r) => {
+    if (r.mode === 'daily' && r.unranked === undefined && r.playKey) registerRun({ play: r.playKey });
+  };
+}
+
 /** Finds out whether this origin has the score server, then sends what waits and asks after what is pending. */
 function connect(): Promise<void> {
   if (connecting) return connecting;
@@ -272,6 +323,7 @@ function connect(): Promise<void> {
       apiUp = await probe(net);
       if (!apiUp) return;
       markApiSeen();
+      await ensureDay();
       refresh();
       for (const s of readSent()) if (s.status === 'pending') follow(s.id);
     }
@@ -380,6 +432,8 @@ export function installRanks(doc: Document, n: Net): void {
   following.clear();
   board = { kind: 'all' };
   forgetSession();
+  dayAsked = undefined;
+  installStarts();
   // The overlay coming up or going is when the screen under it changes: title, game over, pause.
   const Observer = doc.defaultView?.MutationObserver ?? MutationObserver;
   new Observer(refresh).observe(ui.overlay, { attributes: true, attributeFilter: ['class'] });

@@ -25,7 +25,8 @@ import { ROLLOVER_NOTE, utcDay } from './daily';
 import { installFullscreenSwitch } from './fullscreen';
 import { G } from './game';
 import { openKeep, type Keep } from './keep';
-import { currentRecording, endedRunFile, recordingFile } from './record';
+import { currentRecording, endedRunFile, recordingFile, unrankedReason } from './record';
+import { cachedDaySeed } from './rankstore';
 import { newSeries, type Series } from './series';
 import { installDrop, installLaunchQueue, pickRunFile, readRunBytes, shareRun } from './share';
 
@@ -62,7 +63,7 @@ let notice: HTMLElement;
 let watcher: Watcher | undefined;
 let playing: Playing | undefined;
 let ended: Ended | undefined;
-let startDaily: () => void = () => {};
+let startDaily: (kind: 'ranked' | 'daily') => void = () => {};
 /** The runs KAYITLAR shows, for drawing their charts again at a new size. */
 let listed: RunSummary[] = [];
 
@@ -96,7 +97,7 @@ async function fileOf(r: Run): Promise<Uint8Array | undefined> {
 /** The run in play has a field of its own size (the run of the day), which the window does not change. */
 export function fixedField(): boolean {
   const rec = currentRecording();
-  return rec !== undefined && rec.run === G.run && rec.mode === 'daily';
+  return rec !== undefined && rec.run === G.run && rec.fixed;
 }
 
 function summaryOf(p: Playing, unfinished: boolean, chart: boolean): RunSummary {
@@ -179,6 +180,12 @@ function paintOverChart(s: RunSummary): void {
 export function showScreen(screen: 'title' | 'paused' | 'gameover'): void {
   el('moreRow').hidden = screen === 'paused';
   el('dailyBtn').hidden = screen === 'paused';
+  el('rankedBtn').hidden = screen === 'paused';
+  // Said plainly on the game-over screen: why this run cannot rank.
+  const rec = currentRecording();
+  const why = screen === 'gameover' && rec?.run.over ? unrankedReason(rec) : undefined;
+  el('rankNote').textContent = why ?? '';
+  el('rankNote').hidden = why === undefined;
   el('runsBtn').hidden = screen === 'paused';
   el('shareBtn').hidden = screen !== 'gameover' || !ended?.file;
   // The day's best: on the title, and after a run of the day, where a new best shows at once.
@@ -196,6 +203,8 @@ async function refreshDaily(): Promise<void> {
     best > 0
       ? `Bugünün görevi (${dayDate(day)}) · en iyin: ${groupDigits(best)}`
       : `Bugünün görevi (${dayDate(day)}) · herkes için aynı dalgalar`;
+  // Without the server's seed for today the day's run is practice, on a seed the device works out.
+  if (cachedDaySeed(day) === undefined) el('dailyBest').textContent += ' · ANTRENMAN (sunucu tohumu yok)';
   el('dailyRoll').textContent = ROLLOVER_NOTE;
 }
 
@@ -298,15 +307,21 @@ export function overlayFree(): boolean {
   return !panel || !runsPanelShown(panel);
 }
 
-export function installRecords(d: Document, win: Window, daily: () => void, k: Keep = openKeep()): void {
+export function installRecords(
+  d: Document,
+  win: Window,
+  start: (kind: 'ranked' | 'daily') => void,
+  k: Keep = openKeep(),
+): void {
   doc = d;
   keep = k;
-  startDaily = daily;
+  startDaily = start;
   panel = bindRunsPanel(d);
   notice = el('notice');
   panel.open.hidden = !watcher;
   el('runsBtn').addEventListener('click', () => void openRuns());
-  el('dailyBtn').addEventListener('click', () => startDaily());
+  el('dailyBtn').addEventListener('click', () => startDaily('daily'));
+  el('rankedBtn').addEventListener('click', () => startDaily('ranked'));
   el('shareBtn').addEventListener('click', () => {
     if (ended) void shareFile(ended.summary, ended.file);
   });

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { dailySeed, utcDay } from '../../src/app/daily';
 import { G } from '../../src/app/game';
 import { endGame } from '../../src/app/gameover';
 import { MSG, installRanks, ranksSettled } from '../../src/app/ranks';
 import {
   API_SEEN_KEY,
+  DAY_KEY,
   NAME_KEY,
   QUEUE_KEY,
   QUEUE_MAX,
@@ -47,6 +49,9 @@ class FakeServer {
   /** What the boards answer, and the paths they were asked by. */
   board: unknown;
   boardAsks: string[] = [];
+  /** The day the server publishes (none: an older server without /api/day). */
+  day: { day: number; seed: number } | undefined;
+  starts: Record<string, unknown>[] = [];
 
   net(random: (n: number) => Uint8Array = (n) => new Uint8Array(n).map((_, i) => i * 7 + 1)): Net {
     return {
@@ -74,6 +79,11 @@ class FakeServer {
     if (path.startsWith('/api/boards/')) {
       this.boardAsks.push(path);
       return this.json(200, this.board ?? { board: 'all', total: 0, top: [] });
+    }
+    if (path === '/api/day' && this.day) return this.json(200, this.day);
+    if (path === '/api/starts' && init?.method === 'POST') {
+      this.starts.push(JSON.parse(String(init.body)) as Record<string, unknown>);
+      return this.json(201, { registered: true });
     }
     if (path === '/api/runs' && init?.method === 'POST') {
       const body = JSON.parse(String(init.body)) as Post;
@@ -115,10 +125,12 @@ async function start(server: FakeServer, opts: BootOptions = {}): Promise<Harnes
   return h;
 }
 
-/** A game played a moment and ended, its game-over screen up. */
+/** A game on the ranked field, steered a moment and ended, its game-over screen up. */
 async function gameOver(h: Harness): Promise<void> {
-  h.click('startBtn');
+  h.click('rankedBtn');
+  h.key('keydown', 'ArrowLeft');
   h.frames(30);
+  h.key('keyup', 'ArrowLeft');
   G.run.over = true;
   endGame();
   h.advance(1000);
@@ -218,11 +230,48 @@ describe('the store is outside input', () => {
     const a = secretFor('Pilot Ayşe', random);
     expect(a).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(secretFor('PİLOT AYŞE', random)).toBe(a);
-    expect(secretFor('PILOT AYŞE', random)).not.toBe(a);
+    // The server takes dotless I, dotted İ and plain letters for one name: so does the device.
+    expect(secretFor('PILOT AYŞE', random)).toBe(a);
+    expect(secretFor('Pilot Ayse', random)).toBe(a);
+    expect(secretFor('Pilot Ayla', random)).not.toBe(a);
     expect(calls).toBe(2);
     // Kept on the device, under the folded name: a stored secret too short was made anew.
     const kept = JSON.parse(h.store.get(SECRETS_KEY)!) as Record<string, { secret: string }>;
     expect(kept['pilot ayşe']!.secret).toBe(a);
+  });
+});
+
+describe('the day’s seed and the starts of runs', () => {
+  it('plays the run of the day on the server’s seed, registers its starts and sends the device with the run', async () => {
+    const server = new FakeServer();
+    const day = utcDay(Date.now());
+    server.day = { day, seed: 123_456_789 };
+    const h = await start(server, { store: { [NAME_KEY]: JSON.stringify('Pilot Ayşe') } });
+    expect(h.store.get(DAY_KEY)).toBe(JSON.stringify({ day, seed: 123_456_789 }));
+    h.click('dailyBtn');
+    expect(G.run.seed).toBe(123_456_789);
+    // A ranked free run registers its seed as it begins, under the device's own id.
+    h.click('pauseBtn');
+    await gameOver(h);
+    expect(server.starts).toEqual([
+      { device: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), seed: G.run.seed },
+    ]);
+    submit(h, 'Pilot Ayşe');
+    await settle();
+    expect(server.posts[0]).toMatchObject({ name: 'Pilot Ayşe', device: server.starts[0]!.device });
+  });
+
+  it('without the server’s seed the day’s run is practice, on the device’s own seed, and not offered', async () => {
+    const server = new FakeServer();
+    const h = await start(server);
+    h.click('dailyBtn');
+    expect(G.run.seed).toBe(dailySeed(utcDay(h.platform.wallTime())));
+    G.run.over = true;
+    endGame();
+    h.advance(1000);
+    await settle();
+    expect(h.el('sendBox').hidden).toBe(true);
+    expect(h.text('rankNote')).toMatch(/^ANTRENMAN/);
   });
 });
 
