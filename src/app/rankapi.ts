@@ -22,6 +22,8 @@ export type RunStatus =
   | { status: 'pending' }
   | { status: 'verified'; score: number; places: Places; day?: number }
   | { status: 'rejected'; reason: string }
+  /** The server could not judge it (its own failure): the file is kept, and may be sent again. */
+  | { status: 'review' }
   | { status: 'gone' }
   | { status: 'unknown' };
 
@@ -132,6 +134,7 @@ export async function runStatus(net: Net, id: string): Promise<RunStatus> {
     if (!res.ok || !body) return { status: 'unknown' };
     if (body.status === 'pending') return { status: 'pending' };
     if (body.status === 'rejected') return { status: 'rejected', reason: turkishReason(body) };
+    if (body.status === 'pending-review') return { status: 'review' };
     if (body.status === 'verified' && isCount(body.score)) {
       const p = (body.places ?? {}) as Record<string, unknown>;
       const places: Places = {};

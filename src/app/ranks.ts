@@ -72,6 +72,8 @@ export const MSG = {
   loading: 'YÜKLENİYOR…',
   boardDown: 'Sıralama şu an alınamıyor. Bağlantını denetleyip yeniden dene.',
   fileDown: 'Kayıt indirilemedi. Bağlantını denetleyip yeniden dene.',
+  review:
+    'Sunucu bu oyunu şimdilik doğrulayamadı; kayıt incelemeye saklandı. Daha sonra yeniden gönderebilirsin.',
 } as const;
 
 const RETRY_MIN_MS = 4000;
@@ -255,6 +257,13 @@ function follow(id: string): void {
     if (st.status === 'rejected') {
       noteSent({ ...s, status: 'rejected' });
       say(s.qid, `REDDEDİLDİ: ${st.reason}`, 'bad', false);
+      following.delete(id);
+      return;
+    }
+    if (st.status === 'review') {
+      // The server's own failure, not a verdict: the same run may be sent again.
+      noteSent({ ...s, status: 'rejected' });
+      say(s.qid, MSG.review, 'info', true);
       following.delete(id);
       return;
     }
