@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { dailySeed, utcDay } from '../../src/app/daily';
+import { currentRecording, recordingFile } from '../../src/app/record';
+import { decodeRunFile } from '../../src/runfile/format';
+import { playKey } from '../../src/runfile/playkey';
 import { G } from '../../src/app/game';
 import { endGame } from '../../src/app/gameover';
 import { MSG, installRanks, ranksSettled } from '../../src/app/ranks';
@@ -259,6 +262,33 @@ describe('the day’s seed and the starts of runs', () => {
     submit(h, 'Pilot Ayşe');
     await settle();
     expect(server.posts[0]).toMatchObject({ name: 'Pilot Ayşe', device: server.starts[0]!.device });
+  });
+
+  it('registers a run of the day by its play once its first 30 s after the first input are played', async () => {
+    const server = new FakeServer();
+    const day = utcDay(Date.now());
+    server.day = { day, seed: 987_654 };
+    const h = await start(server);
+    h.click('dailyBtn');
+    h.frames(100);
+    h.key('keydown', 'ArrowLeft');
+    h.frames(1500);
+    await settle();
+    // Under 1800 steps: the third checkpoint after the first input is not played yet.
+    expect(G.run.step).toBeLessThan(1800);
+    expect(server.starts).toEqual([]);
+    h.frames(600);
+    h.key('keyup', 'ArrowLeft');
+    await settle();
+    expect(server.starts).toHaveLength(1);
+    const sent = server.starts[0] as { device: string; play: string };
+    // The key the server will find in the file: the same seed, field and checkpoints.
+    const d = await decodeRunFile(await recordingFile(currentRecording()!));
+    if (!d.ok) throw new Error(d.reason);
+    const first = currentRecording()!.firstInput;
+    expect(first).toBeGreaterThan(100);
+    expect(sent.play).toBe(playKey(987_654, 390, 844, first, d.file.checkpoints, d.file.claimed.steps));
+    expect(sent.play).toMatch(/^987654:390x844:600:/);
   });
 
   it('without the server’s seed the day’s run is practice, on the device’s own seed, and not offered', async () => {
