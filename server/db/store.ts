@@ -199,11 +199,19 @@ export class Store {
           file: row.file,
           attempts: 0,
           lease_until: 0,
-          received_at: row.received_at,
           verified_at: null,
           code: null,
           reason: null,
-          ...(otherSender ? { name: row.name, name_key: row.name_key, secret_hash: row.secret_hash } : {}),
+          // A run the server failed keeps the time it first came (the day's grace counts from it); a
+          // new sender's run is received now.
+          ...(otherSender
+            ? {
+                name: row.name,
+                name_key: row.name_key,
+                secret_hash: row.secret_hash,
+                received_at: row.received_at,
+              }
+            : {}),
         })
         .where('id', '=', existing.id)
         .where('status', '=', existing.status)

@@ -8,6 +8,9 @@ import type { Log } from '../log.ts';
 import { PoolFailure } from './pool.ts';
 import type { VerifyPool } from './pool.ts';
 
+/** Tries a run gets at the least before it is left for review. */
+const RETRIES_AFTER_RESEND = 3;
+
 export interface Outcome {
   id: string;
   result: Applied | 'retry';
@@ -29,12 +32,15 @@ export async function verifyOne(
   const failed = async (code: string, reason: string): Promise<Outcome> => {
     const now = Date.now();
     const until = run.received_at + reviewAfterMs;
-    if (now >= until) {
+    // A run sent again after review keeps the time it first came, and gets a few more tries all the same.
+    if (now >= until && run.attempts >= RETRIES_AFTER_RESEND) {
       log.warn({ run: run.id, attempt: run.attempts, code }, 'verification kept failing; left for review');
       return { id: run.id, result: await store.toReview(run.id, code, reason, now) };
     }
     log.warn({ run: run.id, attempt: run.attempts, code, reason }, 'verification failed; tried again later');
-    await store.retryLater(run.id, Math.min(now + backoffMs(run.attempts, retryBaseMs), until));
+    const next = now + backoffMs(run.attempts, retryBaseMs);
+    // The last try of the day falls at its end.
+    await store.retryLater(run.id, now < until ? Math.min(next, until) : next);
     return { id: run.id, result: 'retry' };
   };
   let verdict: Verdict;

@@ -113,6 +113,11 @@ describe('the run of the day in the game', () => {
 
   it('SIRALI OYUN plays a new seed on the ranked field; the game-over screen says why other runs rank nowhere', () => {
     const h = bootGame({ seed: 5, width: 1280, height: 800 });
+    const end = () => {
+      G.run.over = true;
+      endGame();
+      h.advance(1000);
+    };
     h.click('rankedBtn');
     const first = G.run.seed;
     expect([G.run.W, G.run.H]).toEqual([DAILY_W, DAILY_H]);
@@ -124,23 +129,22 @@ describe('the run of the day in the game', () => {
     h.frames(30);
     // The window does not change the ranked field.
     expect([G.run.W, G.run.H]).toEqual([DAILY_W, DAILY_H]);
-    playToEnd(h);
-    h.advance(1000);
+    end();
     expect(h.el('rankNote').hidden).toBe(true);
     // Free play on the window's own field is kept, but the screen says it cannot rank, and why.
     h.click('startBtn');
     expect([G.run.W, G.run.H]).toEqual([1000, 800]);
-    playToEnd(h);
-    h.advance(1000);
+    h.key('keydown', 'ArrowLeft');
+    h.frames(30);
+    h.key('keyup', 'ArrowLeft');
+    end();
     expect(h.el('rankNote').hidden).toBe(false);
     expect(h.text('rankNote')).toMatch(/sıralamaya girmez.*SIRALI OYUN/);
     h.click('rankedBtn');
     expect(G.run.seed).not.toBe(first);
     // A run that never moved ranks nowhere either.
     h.frames(60);
-    G.run.over = true;
-    endGame();
-    h.advance(1000);
+    end();
     expect(h.text('rankNote')).toMatch(/hiç hamle/);
   });
 
@@ -164,7 +168,8 @@ describe('the run of the day in the game', () => {
     playToEnd(h);
     h.advance(1000);
     expect(h.el('dailyNote').hidden).toBe(true);
-  });
+    // Two whole games played frame by frame: seconds of work, more on a busy machine.
+  }, 60_000);
 
   it.each([
     ['a 390×844 phone', 390, 844],

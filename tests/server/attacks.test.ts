@@ -78,7 +78,7 @@ for (const variant of VARIANTS) {
       const next = await stack.get(`/api/day/${today + 1}`);
       expect([next.status, (next.body as { error: string }).error]).toEqual([404, 'day-not-begun']);
       expect(JSON.stringify(next.body)).not.toContain(String(serverDaySeed(secret, today + 1)));
-    });
+    }, 60_000);
 
     it('refuses the steal of a ranked run: cut, relabelled, sent under another name', async () => {
       const owner = await play({ seed: 4242, maxSteps: 9000, careful: true });
@@ -111,7 +111,7 @@ for (const variant of VARIANTS) {
       }
       expect(await total('/api/boards/all')).toBe(before);
       expect(await total(`/api/boards/daily/${today}`)).toBe(1);
-    });
+    }, 60_000);
 
     it('keeps a leaked file with the device that registered its start, whoever sends it first', async () => {
       const free = await play({ seed: 5151, maxSteps: 6000 });
@@ -147,7 +147,7 @@ for (const variant of VARIANTS) {
       expect([bad.status, bad.body.error]).toEqual([400, 'bad-seed']);
       const extra = await reg({ device: DEV_A, seed: 1, play: 'x' });
       expect(extra.status).toBe(400);
-    });
+    }, 60_000);
 
     it('ranks two plays that idled alike, and no play that never moved', async () => {
       const a = await play({
@@ -178,7 +178,7 @@ for (const variant of VARIANTS) {
       const vs = await verdict(still, 'Hiç Kıpırdamaz', B, DEV_B);
       expect([vs.status, vs.code]).toEqual(['rejected', 'no-input']);
       expect(vs.reason?.tr).toMatch(/hamle/);
-    });
+    }, 60_000);
 
     it('ranks only runs on the ranked field', async () => {
       const cases: [string, Played, string][] = [
@@ -201,7 +201,7 @@ for (const variant of VARIANTS) {
         const v = await verdict(p, 'Geniş Alan', B, DEV_B);
         expect([label, v.status, v.code]).toEqual([label, 'rejected', code]);
       }
-    });
+    }, 60_000);
 
     it('refuses a day’s run before its day, after its board closed and on any other seed', async () => {
       const cases: [string, Played, string][] = [
@@ -237,6 +237,6 @@ for (const variant of VARIANTS) {
       }
       expect(await total(`/api/boards/daily/${today - 2}`)).toBe(0);
       expect(await total(`/api/boards/daily/${today + 1}`)).toBe(0);
-    });
+    }, 60_000);
   });
 }

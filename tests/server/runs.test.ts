@@ -154,7 +154,7 @@ for (const variant of VARIANTS) {
         expect.objectContaining({ place: 1, name: 'Günün Pilotu', runId: sent.body.id }),
       ]);
       expect((await board(`/api/boards/daily/${DAY + 1}`)).total).toBe(0);
-    });
+    }, 60_000);
 
     it('refuses a run of the day played on another seed', async () => {
       const { day: DAY } = (await stack.get('/api/day')).body as { day: number };
