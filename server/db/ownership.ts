@@ -122,3 +122,45 @@ export async function ownershipRefusal(
 export async function recordPlay(trx: Tx, playKey: string, runId: string): Promise<void> {
   await trx.insertInto('plays').values({ play_key: playKey, run_id: runId }).execute();
 }
+
+/** Which folding the stored name keys are in; a store made before it is brought up to it once. */
+const NAME_FOLD = 'nfkc-case-marks-lookalikes-1';
+
+/**
+ * Stored names keyed by an earlier folding are keyed again by `fold`, once per store: their runs and
+ * board entries go with them. Where two stored names now fold to one key (two devices held `Işık` and
+ * `İŞİK`), the one claimed first takes the key and the other stays as it was.
+ */
+export async function refoldNameKeys(db: Tx, fold: (name: string) => string): Promise<number> {
+  const mark = await db
+    .selectFrom('server_secrets')
+    .select('value')
+    .where('name', '=', 'name-fold')
+    .executeTakeFirst();
+  if (mark?.value === NAME_FOLD) return 0;
+  // Oldest claim first: where two names fold to one key, the name claimed first has it.
+  const rows = await db
+    .selectFrom('names')
+    .select(['name_key', 'name'])
+    .orderBy('claimed_at')
+    .orderBy('name_key')
+    .execute();
+  const keys = new Set(rows.map((r) => r.name_key));
+  let moved = 0;
+  for (const r of rows) {
+    const key = fold(r.name);
+    if (key === r.name_key || keys.has(key)) continue;
+    keys.add(key);
+    // The name's runs and entries first, the name last: a start cut short redoes what is left.
+    await db.updateTable('runs').set({ name_key: key }).where('name_key', '=', r.name_key).execute();
+    await db.updateTable('board_entries').set({ name_key: key }).where('name_key', '=', r.name_key).execute();
+    await db.updateTable('names').set({ name_key: key }).where('name_key', '=', r.name_key).execute();
+    moved++;
+  }
+  await db
+    .insertInto('server_secrets')
+    .values({ name: 'name-fold', value: NAME_FOLD })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value: NAME_FOLD }))
+    .execute();
+  return moved;
+}

@@ -1,5 +1,9 @@
 // Names as the server reads them: one name however it is written, and offensive words however spelt.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { openStore } from '../../server/db/store.ts';
 import { checkName, isOffensive, nameKey } from '../../server/names.ts';
 
 describe('one name however it is written', () => {
@@ -91,5 +95,54 @@ describe('offensive words however written', () => {
   ];
   it.each(kept)('keeps %s', (name) => {
     expect(checkName(name).ok).toBe(true);
+  });
+});
+
+describe('a store keyed by the earlier folding', () => {
+  it('is keyed again once, its runs and board entries with it; a name whose new key is held stays', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zv-fold-'));
+    try {
+      let store = await openStore({ dataDir: dir });
+      // As a store of the earlier server left them: keys folded the Turkish way only.
+      const old = [
+        ['işik', 'İŞİK', 'dev-2', 2],
+        ['ışık', 'Işık', 'dev-1', 1],
+        ['ayşe', 'Ayşe', 'dev-3', 3],
+      ] as const;
+      for (const [key, name, secret, at] of old) {
+        await store.db
+          .insertInto('names')
+          .values({ name_key: key, name, secret_hash: secret, claimed_at: at })
+          .execute();
+        await store.db
+          .insertInto('board_entries')
+          .values({ board: 'all', name_key: key, run_id: `run-${secret}`, name, score: 10, wave: 1, at: 1 })
+          .execute();
+      }
+      await store.db.deleteFrom('server_secrets').where('name', '=', 'name-fold').execute();
+      await store.close();
+      store = await openStore({ dataDir: dir });
+      const names = await store.db
+        .selectFrom('names')
+        .select(['name_key', 'secret_hash'])
+        .orderBy('secret_hash')
+        .execute();
+      expect(names).toEqual([
+        { name_key: 'isik', secret_hash: 'dev-1' },
+        // İŞİK folds to the key of Işık, claimed before it: it keeps the key it had.
+        { name_key: 'işik', secret_hash: 'dev-2' },
+        { name_key: 'ayse', secret_hash: 'dev-3' },
+      ]);
+      const entries = await store.db
+        .selectFrom('board_entries')
+        .select('name_key')
+        .orderBy('run_id')
+        .execute();
+      expect(entries.map((e) => e.name_key)).toEqual(['isik', 'işik', 'ayse']);
+      expect(await store.nameOwner(nameKey('AYSE'))).toBe('dev-3');
+      await store.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
