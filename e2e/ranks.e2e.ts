@@ -25,8 +25,11 @@ async function drag(cdp: CDPSession, from: { x: number; y: number }, dx: number,
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Starts a game and flies the ship up into the incoming waves, sweeping side to side, until it is over. */
-async function playToTheEnd(page: Page, start = '#startBtn'): Promise<number> {
+/**
+ * Starts a game (free play on the ranked field unless told) and flies the ship up into the incoming
+ * waves, sweeping side to side, until it is over.
+ */
+async function playToTheEnd(page: Page, start = '#rankedBtn'): Promise<number> {
   await page.locator(start).tap();
   await expect(page.locator('#overlay')).toBeHidden();
   const cdp = await page.context().newCDPSession(page);
@@ -193,6 +196,21 @@ test('a game is sent, verified, ranked with its own row marked and watched from 
   await page.locator('#ranksBtn').tap();
   await expect(own).toHaveCount(1);
   await expect(own.locator('.rk-score')).toHaveText(Math.max(score, score2).toLocaleString('tr-TR'));
+});
+
+test('free play on the phone’s own field is kept but not offered, and the screen says why', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await page.goto(RANK_URL);
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+  await expect(page.locator('#ranksBtn')).toBeVisible();
+  await expect(page.locator('#rankedBtn')).toHaveText('SIRALI OYUN');
+  await insideScreen(page, '#rankedBtn, #dailyBtn');
+  await playToTheEnd(page, '#startBtn');
+  await expect(page.locator('#sendBox')).toBeHidden();
+  await expect(page.locator('#rankNote')).toHaveText(/sıralamaya girmez.*SIRALI OYUN/);
+  expect(await axeViolations(page), 'game over of a run that cannot rank').toEqual([]);
 });
 
 test("the run of the day ranks on the day's board too, with its place there", async ({ page }) => {

@@ -20,9 +20,13 @@ import {
   readDay,
   readNoQuery,
   readRunId,
+  readStart,
   readSubmission,
 } from './api/validate.ts';
 import { faultOf, throttledLog } from './faults.ts';
+import { dayBegun, dayClosesAt, daySecretOf, DAY_MS, serverDaySeed } from './day.ts';
+import { playStartKey, registerStart, startKey } from './db/ownership.ts';
+import { utcDay } from '../src/app/daily.ts';
 import { WindowStore, sharedWindows } from './ratestore.ts';
 import { findVersion, readManifest, serverArchiveRoot } from '../scripts/archive.ts';
 import { hashSecret, sameHash } from './secret.ts';
@@ -154,6 +158,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   const writes = { rateLimit: { max: opts.writesPerMinute, timeWindow: 60_000, groupId: 'writes' } };
   const reads = { rateLimit: { max: opts.readsPerMinute, timeWindow: 60_000, groupId: 'reads' } };
+  // A start is registered at every game begun online, and a play 30 s into a run of the day.
+  const starts = { rateLimit: { max: opts.writesPerMinute * 5, timeWindow: 60_000, groupId: 'starts' } };
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
     if (err instanceof Refused) return reply.code(err.status).send(err.body());
@@ -216,15 +222,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const owner = await store.nameOwner(sub.nameKey);
     if (owner !== undefined && !sameHash(owner, secretHash)) throw new Refused('name-taken');
     const fileHash = createHash('sha256').update(sub.file).digest('hex');
-    const stored = await store.insertPending({
-      id: randomBytes(12).toString('base64url'),
-      file_hash: fileHash,
-      file: sub.file,
-      name: sub.name,
-      name_key: sub.nameKey,
-      secret_hash: secretHash,
-      received_at: Date.now(),
-    });
+    const deviceHash = sub.device === undefined ? undefined : hashSecret(pepper, `device:${sub.device}`);
+    const stored = await store.insertPending(
+      {
+        id: randomBytes(12).toString('base64url'),
+        file_hash: fileHash,
+        file: sub.file,
+        name: sub.name,
+        name_key: sub.nameKey,
+        secret_hash: secretHash,
+        received_at: Date.now(),
+      },
+      deviceHash,
+    );
     // The run is stored: that is the acknowledgement. Queueing it is not waited for (a Redis away would
     // hold the answer); a run whose job went missing is queued again from the store.
     if (!stored.duplicate) {
@@ -243,7 +253,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!run) throw new Refused('not-found');
     const base = { id: run.id, status: run.status, name: run.name, receivedAt: iso(run.received_at) };
     if (run.status === 'pending') return base;
-    if (run.status === 'rejected') {
+    if (run.status === 'rejected' || run.status === 'pending-review') {
       return { ...base, code: run.code, reason: verdictReason(run.code ?? '', run.reason) };
     }
     const score = run.score ?? 0;
@@ -270,6 +280,40 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       ...(run.mode === 'daily' ? { day: run.day } : {}),
       places,
     };
+  });
+
+  // A run begun online registers its start: a free run by its seed, a run of the day (whose seed is
+  // everyone's) by its play once 30 s are played. The first device to register a start owns its run.
+  app.post('/api/starts', { config: starts }, async (req, reply) => {
+    const s = readStart(req.body);
+    const key = 'seed' in s ? startKey(s.seed) : playStartKey(s.play);
+    const own = await registerStart(store.db, key, hashSecret(pepper, `device:${s.device}`), Date.now());
+    return reply.code(own ? 201 : 200).send({ registered: own });
+  });
+
+  // The seed of the run of the day: published at 00:00 UTC, never before, the same on every server of
+  // one database.
+  const dayAnswer = async (day: number, reply: FastifyReply) => {
+    const now = Date.now();
+    if (!dayBegun(day, now)) throw new Refused('day-not-begun');
+    const seed = serverDaySeed(await daySecretOf(store), day);
+    const closesAt = dayClosesAt(day);
+    return reply.header('cache-control', day === utcDay(now) ? 'no-cache' : 'public, max-age=86400').send({
+      day,
+      seed,
+      begins: iso(day * DAY_MS),
+      ends: iso((day + 1) * DAY_MS),
+      closes: iso(closesAt),
+      open: now <= closesAt,
+    });
+  };
+  app.get('/api/day', { config: reads }, async (req, reply) => {
+    readNoQuery(req.query);
+    return dayAnswer(utcDay(Date.now()), reply);
+  });
+  app.get('/api/day/:day', { config: reads }, async (req, reply) => {
+    readNoQuery(req.query);
+    return dayAnswer(readDay((req.params as { day: unknown }).day), reply);
   });
 
   app.get('/api/runs/:id/file', { config: reads }, async (req, reply) => {

@@ -19,6 +19,10 @@ export interface Config {
   verifyThreads: number;
   /** CPU time one verification may take; a runaway is stopped past it. */
   verifyBudgetMs: number;
+  /** The first pause before a run the server failed to judge is tried again; doubled after each failure. */
+  retryBaseMs: number;
+  /** How long a run that cannot be judged is tried before it is left for review. */
+  reviewAfterMs: number;
   /** How long a claimed pending run stays with the process that claimed it. */
   leaseMs: number;
   /** How often a server with Redis queues again the pending runs whose jobs went missing. */
@@ -56,7 +60,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     pepper: env.ZV_PEPPER || undefined,
     verifyThreads: int(env, 'ZV_VERIFY_THREADS', defaultThreads(), 1, 256),
     verifyBudgetMs: budget,
-    leaseMs: int(env, 'ZV_LEASE_MS', 2 * budget + 10_000, 1000, 3_600_000),
+    retryBaseMs: int(env, 'ZV_RETRY_BASE_MS', 10_000, 10, 3_600_000),
+    reviewAfterMs: int(env, 'ZV_REVIEW_AFTER_MS', 86_400_000, 100, 30 * 86_400_000),
+    // A lease outlasts the pool's hard limit on one verification (four times the budget, and 2 s).
+    leaseMs: int(env, 'ZV_LEASE_MS', 4 * budget + 10_000, 1000, 3_600_000),
     sweepMs: int(env, 'ZV_SWEEP_MS', 15_000, 200, 3_600_000),
     writesPerMinute: int(env, 'ZV_WRITES_PER_MINUTE', 12, 1, 1_000_000_000),
     readsPerMinute: int(env, 'ZV_READS_PER_MINUTE', 600, 1, 1_000_000_000),

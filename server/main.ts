@@ -57,6 +57,8 @@ if (queueRedis) {
     budgetMs: cfg.verifyBudgetMs,
     current: (await buildSim()).fingerprint,
     onError: (err) => faults.warn({ err }, 'verification thread failed'),
+    retryBaseMs: cfg.retryBaseMs,
+    reviewAfterMs: cfg.reviewAfterMs,
   });
   const d = new LocalDispatch(store, pool, cfg.leaseMs, faults);
   await d.start();

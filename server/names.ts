@@ -1,5 +1,10 @@
 // Player names: what they may contain, when two are the same name, and which are refused as offensive.
+// Every comparison reads a name folded: compatibility forms (NFKC: fullwidth letters, ligatures), then one
+// case with the Turkish dotted and dotless i as one letter and marks set aside, then a skeleton of the
+// letters that look alike. What looks like one name is one name, and a word is the word however written.
 import { createRequire } from 'node:module';
+import { TURKISH_INSIDE, TURKISH_STEMS, TURKISH_WHOLE } from './words-tr.ts';
+import { ENGLISH_INSIDE, ENGLISH_STEMS, ENGLISH_WHOLE } from './words-en.ts';
 
 const words = createRequire(import.meta.url)('naughty-words') as Record<string, string[]>;
 
@@ -17,13 +22,113 @@ export function foldTurkish(s: string): string {
   return s.toLocaleLowerCase('tr-TR');
 }
 
-/** The name as one name: the same letters in any case are the same name. */
+// Latin letters that NFKC leaves alone but that read as another letter: small capitals, phonetic and
+// barred forms, and the letters without a decomposition that a reader takes for a plain one.
+const LOOKALIKE: Record<string, string> = {
+  ᴀ: 'a',
+  ʙ: 'b',
+  ᴄ: 'c',
+  ᴅ: 'd',
+  ᴇ: 'e',
+  ꜰ: 'f',
+  ɢ: 'g',
+  ʜ: 'h',
+  ɪ: 'i',
+  ᴊ: 'j',
+  ᴋ: 'k',
+  ʟ: 'l',
+  ᴍ: 'm',
+  ɴ: 'n',
+  ᴏ: 'o',
+  ᴘ: 'p',
+  ꞯ: 'q',
+  ʀ: 'r',
+  ꜱ: 's',
+  ᴛ: 't',
+  ᴜ: 'u',
+  ᴠ: 'v',
+  ᴡ: 'w',
+  ʏ: 'y',
+  ᴢ: 'z',
+  ɑ: 'a',
+  ɐ: 'a',
+  ƀ: 'b',
+  ƅ: 'b',
+  ɓ: 'b',
+  ƈ: 'c',
+  ɔ: 'c',
+  đ: 'd',
+  ɗ: 'd',
+  ð: 'd',
+  ɛ: 'e',
+  ɘ: 'e',
+  ǝ: 'e',
+  ƒ: 'f',
+  ɡ: 'g',
+  ǥ: 'g',
+  ħ: 'h',
+  ɦ: 'h',
+  ı: 'i',
+  ɨ: 'i',
+  ɩ: 'i',
+  ȷ: 'j',
+  ɉ: 'j',
+  ƙ: 'k',
+  ł: 'l',
+  ƚ: 'l',
+  ɫ: 'l',
+  ɭ: 'l',
+  ɱ: 'm',
+  ŋ: 'n',
+  ɲ: 'n',
+  ƞ: 'n',
+  ø: 'o',
+  ɵ: 'o',
+  ƥ: 'p',
+  ɋ: 'q',
+  ɍ: 'r',
+  ɽ: 'r',
+  ɾ: 'r',
+  ʂ: 's',
+  ƨ: 's',
+  ŧ: 't',
+  ƭ: 't',
+  ʈ: 't',
+  ʉ: 'u',
+  ʋ: 'v',
+  ʌ: 'v',
+  ʍ: 'w',
+  ƴ: 'y',
+  ɏ: 'y',
+  ƶ: 'z',
+  ʐ: 'z',
+  ʑ: 'z',
+  ȥ: 'z',
+  æ: 'ae',
+  œ: 'oe',
+  ß: 'ss',
+  þ: 'p',
+};
+
+/**
+ * A name reduced to what it looks like: NFKC, one case (İ, I, ı and i one letter), no marks (ş as s),
+ * lookalike letters as the letter they look like, and the pairs that read as one letter (rn as m).
+ */
+export function skeleton(raw: string): string {
+  const folded = foldTurkish(raw.normalize('NFKC')).normalize('NFD').replace(/\p{M}/gu, '');
+  let out = '';
+  for (const c of folded) out += LOOKALIKE[c] ?? c;
+  return out.replace(/rn/g, 'm').replace(/vv/g, 'w').replace(/0/g, 'o');
+}
+
+/** The name as one name: names that look the same are the same name. */
 export function nameKey(name: string): string {
-  return foldTurkish(name.normalize('NFC'));
+  return skeleton(name).replace(/1/g, 'l');
 }
 
 export function checkName(raw: string): NameCheck {
-  const name = raw.normalize('NFC');
+  // Compatibility forms first: a fullwidth Ａ is an A, a ligature ﬁ the letters f and i.
+  const name = raw.normalize('NFKC');
   const chars = [...name];
   if (chars.length < 3 || chars.length > 16) return { ok: false, problem: 'length' };
   if (!ALLOWED.test(name) || !chars.every((c) => c === ' ' || LETTER_OR_DIGIT.test(c))) {
@@ -35,69 +140,83 @@ export function checkName(raw: string): NameCheck {
   return { ok: true, name, key: nameKey(name) };
 }
 
-// Digits that stand for letters in a word spelt to get past a filter.
-const LEET: Record<string, string> = { '0': 'o', '1': 'i', '3': 'e', '4': 'a', '5': 's', '7': 't', '8': 'b' };
+// Digits that stand for letters in a word spelt to get past a filter; 1 reads as i or as l.
+const LEET: Record<string, string> = {
+  '0': 'o',
+  '3': 'e',
+  '4': 'a',
+  '5': 's',
+  '6': 'g',
+  '7': 't',
+  '8': 'b',
+  '9': 'g',
+};
+const leet = (s: string, one: string) => s.replace(/[0-9]/g, (d) => (d === '1' ? one : (LEET[d] ?? d)));
+/** Runs of three or more of a letter as two (fuuuck as fuuck), then each run as one (fuuck as fuck). */
+const squeeze = (s: string) => s.replace(/(.)\1{2,}/g, '$1$1');
+const single = (s: string) => s.replace(/(.)\1+/g, '$1');
 
-function stripMarks(s: string): string {
-  return s.normalize('NFD').replace(/\p{M}/gu, '').normalize('NFC');
-}
-
-/** The ways a name is read against the lists: as written, and with digits read as letters. */
-function readings(name: string, fold: (s: string) => string): string[] {
-  const plain = fold(name);
-  const leet = fold(name.replace(/[0-9]/g, (d) => LEET[d] ?? d));
-  return plain === leet ? [plain] : [plain, leet];
+/**
+ * The ways a name is read against the lists, each as its words: with runs of a letter kept to two, against
+ * the words as written; with each run as one letter, against the words that have no doubled letter (so
+ * siiik is sik, but Niger is not nigger).
+ */
+function readings(name: string): { tokens: string[]; single: boolean }[] {
+  const base = skeleton(name);
+  const out = new Map<string, boolean>();
+  for (const one of ['i', 'l']) {
+    const r = leet(base, one);
+    out.set(squeeze(r), false);
+    if (!out.has(single(r))) out.set(single(r), true);
+  }
+  return [...out].map(([r, one]) => ({ tokens: r.split(' ').filter(Boolean), single: one }));
 }
 
 interface Lists {
-  /** Folded words and phrases (spaces removed): a whole word of a name, or the whole name, matching one is refused. */
+  /** A word of the name, or the whole name without its spaces, that is one of these is refused. */
   whole: Set<string>;
-  /** Folded words long enough that finding one inside a name is no accident. */
+  /** A word of the name that begins with one of these is refused (the word with any suffix). */
+  stems: string[];
+  /** Found anywhere in the name, spaces removed: long enough never to be an accident. */
   inside: string[];
 }
 
-// Words this short turn up inside ordinary Turkish names (Işık, Kamil, Samet), so they count only whole.
-const INSIDE_MIN = 5;
+const fold = (w: string) => skeleton(w).replace(/[\s'-]+/g, '');
 
-function build(fold: (s: string) => string, langs: string[]): Lists {
+let lists: Lists | undefined;
+function getLists(): Lists {
+  if (lists) return lists;
   const whole = new Set<string>();
-  const inside: string[] = [];
-  for (const lang of langs) {
-    for (const w of words[lang] ?? []) {
-      const f = fold(w.normalize('NFC')).replace(/\s+/g, '');
-      if (!f) continue;
-      whole.add(f);
-      if ([...f].length >= INSIDE_MIN && (lang === 'tr' || lang === 'en')) inside.push(f);
-    }
-  }
-  return { whole, inside };
-}
-
-// Turkish words are read with Turkish case folding, so SİK is the word and SIK (sık, dense) is not; the
-// other languages' words, all in Latin letters here, with the folding of their own, marks set aside.
-const foldOther = (s: string) => stripMarks(s.toLowerCase());
-const LATIN = /^[\p{Script=Latin}\p{M}0-9\s'-]+$/u;
-const otherLangs = Object.keys(words).filter((l) => l !== 'tr' && l !== 'tlh');
-let lists: { tr: Lists; other: Lists } | undefined;
-
-function getLists() {
-  lists ??= {
-    tr: build(foldTurkish, ['tr']),
-    other: build((s) => (LATIN.test(s) ? foldOther(s) : ''), otherLangs),
+  const add = (w: string) => {
+    const f = fold(w);
+    if (f && /^[a-z]+$/.test(f)) whole.add(squeeze(f));
+  };
+  // Every language's words of naughty-words (in Latin letters) count as whole words.
+  for (const [lang, list] of Object.entries(words)) if (lang !== 'tlh') list.forEach(add);
+  [...TURKISH_WHOLE, ...ENGLISH_WHOLE, ...TURKISH_STEMS, ...ENGLISH_STEMS].forEach(add);
+  const folded = (l: readonly string[]) => [...new Set(l.map((w) => squeeze(fold(w))))];
+  lists = {
+    whole,
+    stems: folded([...TURKISH_STEMS, ...ENGLISH_STEMS]),
+    inside: folded([...TURKISH_INSIDE, ...ENGLISH_INSIDE]),
   };
   return lists;
 }
 
-function matches(name: string, fold: (s: string) => string, l: Lists): boolean {
-  for (const r of readings(name, fold)) {
-    const joined = r.replace(/ /g, '');
-    if (l.whole.has(joined) || r.split(' ').some((t) => l.whole.has(t))) return true;
-    if (l.inside.some((w) => joined.includes(w))) return true;
-  }
-  return false;
-}
+const undoubled = (w: string) => single(w) === w;
 
 export function isOffensive(name: string): boolean {
   const l = getLists();
-  return matches(name, foldTurkish, l.tr) || matches(name, foldOther, l.other);
+  for (const { tokens, single: one } of readings(name)) {
+    // A reading with every run as one letter meets only the words that have no doubled letter.
+    const fits = (w: string) => !one || undoubled(w);
+    const joined = tokens.join('');
+    if (l.whole.has(joined) && fits(joined)) return true;
+    for (const t of tokens) {
+      if (l.whole.has(t) && fits(t)) return true;
+      if (l.stems.some((s) => fits(s) && t.startsWith(s))) return true;
+    }
+    if (l.inside.some((w) => fits(w) && joined.includes(w))) return true;
+  }
+  return false;
 }

@@ -34,6 +34,8 @@ const pool = new VerifyPool({
   budgetMs: cfg.verifyBudgetMs,
   current: (await buildSim()).fingerprint,
   onError: (err) => log.warn({ err }, 'verification thread failed'),
+  retryBaseMs: cfg.retryBaseMs,
+  reviewAfterMs: cfg.reviewAfterMs,
 });
 const lockMs = Number(process.env.ZV_QUEUE_LOCK_MS || 30_000);
 
@@ -44,8 +46,8 @@ const worker = new Worker(
     const run = await store.takeForWorker(id);
     if (!run) return 'decided';
     const o = await verifyOne(store, pool, run, log);
-    // A failure of the pool goes back to the queue, which tries it again after a pause.
-    if (o.result === 'retry') throw new Error('verification failed for the server’s own reasons');
+    // A failure of the server's own waits out its back-off in the database; the sweep queues it again.
+    if (o.result === 'retry') return 'retry';
     if (o.result.applied) log.info({ run: id, status: o.result.status, code: o.result.code }, 'verdict');
     return o.result.applied ? o.result.status : 'decided';
   },

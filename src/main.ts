@@ -20,5 +20,5 @@ if (import.meta.env.PROD) {
   installUpdates(window);
   // The build before this one was asked to start a game and reloaded into this one to do it.
   const asked = startRequested(window);
-  if (asked) startGame(asked === 'daily');
+  if (asked) startGame(asked);
 }

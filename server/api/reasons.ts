@@ -56,6 +56,22 @@ export const REFUSALS = {
     tr: 'İsim boşlukla başlayıp bitemez, iki boşluk yan yana olamaz.',
     en: 'A name may not start or end with a space, nor hold two spaces in a row.',
   },
+  'device-format': {
+    status: 400,
+    tr: 'Cihaz kimliği 22–128 harf, rakam, “-” ya da “_” olmalı.',
+    en: 'The device id must be 22–128 letters, digits, “-” or “_”.',
+  },
+  'bad-seed': {
+    status: 400,
+    tr: 'Tohum 0 ile 4294967295 arasında bir tam sayı olmalı.',
+    en: 'The seed must be a whole number from 0 to 4294967295.',
+  },
+  'bad-play': { status: 400, tr: 'Geçersiz oyun anahtarı.', en: 'That is not a play key.' },
+  'day-not-begun': {
+    status: 404,
+    tr: 'Bu günün görevi henüz başlamadı.',
+    en: 'That day’s run has not begun yet.',
+  },
   'name-offensive': { status: 422, tr: 'Bu isim kullanılamaz.', en: 'This name is not allowed.' },
   'name-taken': {
     status: 409,
@@ -139,13 +155,16 @@ const VERDICTS_TR: Record<string, string> = {
   checkpoint: 'Kayıt yeniden oynatıldığında aynı oyunu vermiyor: girdiler değiştirilmiş.',
   'ended-early': 'Kayıt yeniden oynatıldığında oyun kayıttan önce bitiyor.',
   result: 'Kayıttaki sonuç yeniden oynatılan oyunla uyuşmuyor.',
-  budget: 'Kaydın doğrulanması izin verilen süreyi aştı.',
+  budget: 'Kaydın doğrulanması sunucunun süresini aştı; sunucu yeniden deneyecek.',
   'daily-seed': 'Günün görevi başka bir tohumla oynanmış.',
   'daily-field': 'Günün görevi başka bir alan boyutunda oynanmış.',
   'daily-future': 'Bu günün görevi kayıt gönderildiğinde henüz başlamamıştı.',
+  'daily-closed': 'Bu günün görevinin sıralaması kapandı (gün bittikten 6 saat sonra).',
+  field: 'Sıralamaya yalnız 390×844 sıralı alanda oynanan oyunlar girer.',
+  'no-input': 'Bu oyunda hiç hamle yok: sıralamaya girmez.',
   'name-taken': 'Bu isim bu arada başka bir cihaza geçti.',
-  copy: 'Bu oyun daha önce gönderildi.',
-  unverifiable: 'Kayıt doğrulanamadı.',
+  copy: 'Bu oyun başka birinin oyununun kopyası: önce o gönderdi ya da o cihazda başladı.',
+  unverifiable: 'Kayıt şimdilik doğrulanamadı; sunucu yeniden deneyecek.',
 };
 
 export function verdictReason(code: string, en: string | null): Reason {

@@ -11,9 +11,12 @@ export interface Submission {
   nameKey: string;
   secret: string;
   file: Uint8Array;
+  /** The device's own secret, apart from the name's: it proves the device that began a run sent it. */
+  device?: string;
 }
 
 const FIELDS = ['name', 'secret', 'file'] as const;
+const OPTIONAL = ['device'] as const;
 const SECRET = /^[A-Za-z0-9_-]{22,128}$/;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
@@ -21,7 +24,8 @@ export function readSubmission(body: unknown): Submission {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Refused('not-object');
   const obj = body as Record<string, unknown>;
   for (const key of Object.keys(obj)) {
-    if (!(FIELDS as readonly string[]).includes(key)) throw new Refused('unknown-field', key.slice(0, 40));
+    if (!(FIELDS as readonly string[]).includes(key) && !(OPTIONAL as readonly string[]).includes(key))
+      throw new Refused('unknown-field', key.slice(0, 40));
   }
   for (const key of FIELDS) {
     if (!Object.hasOwn(obj, key)) throw new Refused('missing-field', key);
@@ -38,7 +42,42 @@ export function readSubmission(body: unknown): Submission {
   const bytes = Buffer.from(file, 'base64');
   if (bytes.length === 0) throw new Refused('file-empty');
   if (bytes.length > MAX_FILE_BYTES) throw new Refused('file-too-large');
-  return { name: checked.name, nameKey: checked.key, secret, file: new Uint8Array(bytes) };
+  const sub: Submission = { name: checked.name, nameKey: checked.key, secret, file: new Uint8Array(bytes) };
+  if (Object.hasOwn(obj, 'device')) sub.device = readDevice(obj.device);
+  return sub;
+}
+
+function readDevice(v: unknown): string {
+  if (typeof v !== 'string') throw new Refused('not-string', 'device');
+  if (!SECRET.test(v)) throw new Refused('device-format');
+  return v;
+}
+
+/** A run's start: a free run's seed, or the key of a play 30 s in. */
+export type Start = { device: string; seed: number } | { device: string; play: string };
+
+// Seed, field, first checkpoint step and three hashes, as src/runfile/playkey.ts writes them.
+const PLAY_KEY = /^(?:0|[1-9][0-9]{0,9}):[1-9][0-9]{0,4}x[1-9][0-9]{0,4}:[1-9][0-9]{0,6}(?::[0-9a-f]{8}){3}$/;
+
+export function readStart(body: unknown): Start {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Refused('not-object');
+  const obj = body as Record<string, unknown>;
+  for (const key of Object.keys(obj)) {
+    if (!['device', 'seed', 'play'].includes(key)) throw new Refused('unknown-field', key.slice(0, 40));
+  }
+  if (!Object.hasOwn(obj, 'device')) throw new Refused('missing-field', 'device');
+  const device = readDevice(obj.device);
+  if (Object.hasOwn(obj, 'seed') === Object.hasOwn(obj, 'play')) throw new Refused('missing-field', 'seed');
+  if (Object.hasOwn(obj, 'seed')) {
+    const seed = obj.seed;
+    if (typeof seed !== 'number' || !Number.isInteger(seed) || seed < 0 || seed > 0xffffffff)
+      throw new Refused('bad-seed');
+    return { device, seed };
+  }
+  const play = obj.play;
+  if (typeof play !== 'string') throw new Refused('not-string', 'play');
+  if (!PLAY_KEY.test(play)) throw new Refused('bad-play');
+  return { device, play };
 }
 
 const RUN_ID = /^[A-Za-z0-9_-]{16}$/;

@@ -1,8 +1,11 @@
 // The tables, one definition for SQLite and PostgreSQL. Times are milliseconds since 1970 (UTC).
 import type { Generated, Kysely } from 'kysely';
 import { sql } from 'kysely';
+import { nameKey } from '../names.ts';
+import { refoldNameKeys } from './ownership.ts';
 
-export type RunStatus = 'pending' | 'verified' | 'rejected';
+/** `pending-review`: the server could not judge the run (its own failure); the file waits for a person or a resend. */
+export type RunStatus = 'pending' | 'verified' | 'rejected' | 'pending-review';
 
 export interface RunsTable {
   id: string;
@@ -77,6 +80,10 @@ export interface Database {
   board_hist: BoardHistTable;
   board_meta: BoardMetaTable;
   board_ties: BoardTiesTable;
+  plays: PlaysTable;
+  starts: StartsTable;
+  run_devices: RunDevicesTable;
+  server_secrets: ServerSecretsTable;
 }
 
 export async function migrate(db: Kysely<Database>, dialect: 'sqlite' | 'postgres'): Promise<void> {
@@ -163,6 +170,63 @@ export async function migrate(db: Kysely<Database>, dialect: 'sqlite' | 'postgre
     .addColumn('total', 'bigint', (c) => c.notNull())
     .execute();
   await addVersionColumns(db);
+  await migrateOwnership(db);
+  await refoldNameKeys(db, nameKey);
+}
+
+// Who played a run first. Added tables only: a store made before them gains them on its next start.
+
+/** A ranked run's play: its seed, field and first 30 s of state from its first input. */
+export interface PlaysTable {
+  play_key: string;
+  run_id: string;
+}
+
+/** A run's start (a free seed) or its play, registered by the device that began it while online. */
+export interface StartsTable {
+  start_key: string;
+  device_hash: string;
+  at: number;
+}
+
+/** The device that sent a run, when the page said. */
+export interface RunDevicesTable {
+  run_id: string;
+  device_hash: string;
+}
+
+/** Secrets every process of one deployment shares (the seed of the run of the day). */
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+}
+
+async function migrateOwnership(db: Kysely<Database>): Promise<void> {
+  await db.schema
+    .createTable('plays')
+    .ifNotExists()
+    .addColumn('play_key', 'text', (c) => c.primaryKey())
+    .addColumn('run_id', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('starts')
+    .ifNotExists()
+    .addColumn('start_key', 'text', (c) => c.primaryKey())
+    .addColumn('device_hash', 'text', (c) => c.notNull())
+    .addColumn('at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('run_devices')
+    .ifNotExists()
+    .addColumn('run_id', 'text', (c) => c.primaryKey())
+    .addColumn('device_hash', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('server_secrets')
+    .ifNotExists()
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .execute();
 }
 
 /** Runs of every archived simulation rank together; each row remembers which one it was played on. */

@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import type { Transaction } from 'kysely';
 import pg from 'pg';
+import { ownershipRefusal, recordPlay, runDevice, setRunDevice } from './ownership.ts';
 import { TIE_BLOCK_BITS, bucketEnd, bucketOf, migrate, migrateTies, tieBlocks } from './schema.ts';
 import { SqliteError, ThreadDialect, ThreadDriver } from './sqlite-thread.ts';
 import type { Database, RunStatus } from './schema.ts';
@@ -142,6 +143,8 @@ export interface Verdict {
   cpuMs?: number;
   /** The simulation the file was recorded on. */
   fingerprint?: string;
+  /** The play's first 30 s after its first input (see src/runfile/playkey.ts). */
+  playKey?: string;
 }
 
 export interface BoardRow {
@@ -160,7 +163,11 @@ export interface Place {
   ranked: boolean;
 }
 
-export type Applied = { applied: false } | { applied: true; status: 'verified' | 'rejected'; code?: string };
+export type Applied =
+  { applied: false } | { applied: true; status: 'verified' | 'rejected' | 'pending-review'; code?: string };
+
+/** Verdicts of the server's own failures, never of the file: the same file sent again is judged anew. */
+export const UNJUDGED = ['budget', 'unverifiable'];
 
 type Tx = Transaction<Database> | Kysely<Database>;
 
@@ -203,20 +210,70 @@ export class Store {
     return this.hooks.threads?.() ?? [];
   }
 
-  /** Stores a run as pending; the same bytes again give the run already stored. */
-  async insertPending(row: PendingRow): Promise<{ id: string; status: RunStatus; duplicate: boolean }> {
+  /**
+   * Stores a run as pending; the same bytes again give the run already stored, unless the server could
+   * not judge it, or it was refused as a copy of a run begun on another device and this is another
+   * device sending it (its owner, perhaps): then it is judged anew for this sender.
+   */
+  async insertPending(
+    row: PendingRow,
+    deviceHash?: string,
+  ): Promise<{ id: string; status: RunStatus; duplicate: boolean }> {
     const inserted = await this.db
       .insertInto('runs')
       .values({ ...row, status: 'pending' })
       .onConflict((oc) => oc.column('file_hash').doNothing())
       .returning('id')
       .executeTakeFirst();
-    if (inserted) return { id: inserted.id, status: 'pending', duplicate: false };
+    if (inserted) {
+      if (deviceHash !== undefined) await setRunDevice(this.db, inserted.id, deviceHash);
+      return { id: inserted.id, status: 'pending', duplicate: false };
+    }
     const existing = await this.db
       .selectFrom('runs')
-      .select(['id', 'status'])
+      .select(['id', 'status', 'code'])
       .where('file_hash', '=', row.file_hash)
       .executeTakeFirstOrThrow();
+    // A run the server could not judge is judged again when it is sent again, with the file it came with.
+    const unjudged =
+      existing.status === 'pending-review' ||
+      (existing.status === 'rejected' && UNJUDGED.includes(existing.code ?? ''));
+    const otherSender =
+      existing.status === 'rejected' &&
+      existing.code === 'copy' &&
+      deviceHash !== undefined &&
+      deviceHash !== (await runDevice(this.db, existing.id));
+    if (unjudged || otherSender) {
+      const revived = await this.db
+        .updateTable('runs')
+        .set({
+          status: 'pending',
+          file: row.file,
+          attempts: 0,
+          lease_until: 0,
+          verified_at: null,
+          code: null,
+          reason: null,
+          // A run the server failed keeps the time it first came (the day's grace counts from it); a
+          // new sender's run is received now.
+          ...(otherSender
+            ? {
+                name: row.name,
+                name_key: row.name_key,
+                secret_hash: row.secret_hash,
+                received_at: row.received_at,
+              }
+            : {}),
+        })
+        .where('id', '=', existing.id)
+        .where('status', '=', existing.status)
+        .returning('id')
+        .executeTakeFirst();
+      if (revived) {
+        if (otherSender) await setRunDevice(this.db, existing.id, deviceHash!, true);
+        return { id: existing.id, status: 'pending', duplicate: false };
+      }
+    }
     return { id: existing.id, status: existing.status, duplicate: true };
   }
 
@@ -309,6 +366,8 @@ export class Store {
       .select('id')
       .where('status', '=', 'pending')
       .where('received_at', '<=', olderThan)
+      // A run waiting out its back-off is queued again once that is over.
+      .where('lease_until', '<=', Date.now())
       .orderBy('received_at')
       .limit(limit)
       .execute();
@@ -323,6 +382,21 @@ export class Store {
       .where('id', '=', id)
       .where('status', '=', 'pending')
       .execute();
+  }
+
+  /**
+   * A run the server failed to judge for a day: it keeps its file and waits for a person, or for the
+   * same file sent again.
+   */
+  async toReview(id: string, code: string, reason: string, now: number): Promise<Applied> {
+    const r = await this.db
+      .updateTable('runs')
+      .set({ status: 'pending-review', verified_at: now, code, reason })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .returning('id')
+      .executeTakeFirst();
+    return r ? { applied: true, status: 'pending-review', code } : { applied: false };
   }
 
   /**
@@ -376,6 +450,14 @@ export class Store {
       .where('outcome_key', '=', outcomeKey)
       .executeTakeFirst();
     if (copy) return this.reject(trx, id, 'copy', `the same play as run ${copy.id}`, now);
+    const taken = await ownershipRefusal(trx, {
+      runId: id,
+      mode,
+      seed: verdict.seed ?? 0,
+      playKey: verdict.playKey,
+    });
+    if (taken) return this.reject(trx, id, taken.code, taken.reason, now);
+    if (verdict.playKey !== undefined) await recordPlay(trx, verdict.playKey, id);
 
     await trx
       .updateTable('runs')

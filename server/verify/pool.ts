@@ -1,6 +1,7 @@
 // Verification threads: each run re-played in a worker thread of its own, never on the thread that
 // answers requests. The verifier keeps to its CPU budget; a thread that overruns it all the same (or runs
-// out of memory) is ended, and the run is refused for it.
+// out of memory) is ended, and the run is tried again later (the verdict `budget` is the server's, not
+// the file's).
 import type { Worker } from 'node:worker_threads';
 import Piscina from 'piscina';
 import type { Verdict } from '../db/store.ts';
@@ -13,6 +14,10 @@ export interface PoolOptions {
   current: string;
   /** Told of a thread that failed outside any run (its runs fail on their own, and are tried again). */
   onError?: (err: Error) => void;
+  /** The first pause after a failure of the server's own, doubled after each. */
+  retryBaseMs: number;
+  /** How long after its arrival a run that could not be judged is still tried before it is left for review. */
+  reviewAfterMs: number;
 }
 
 /** Thrown when the pool itself failed (not the file): the run is tried again later. */
@@ -22,9 +27,11 @@ export class VerifyPool {
   private pool: Piscina<VerifyTask, Verdict>;
   readonly threads: number;
   private watcher: NodeJS.Timeout | undefined;
+  readonly retry: { retryBaseMs: number; reviewAfterMs: number };
 
   constructor(private readonly opts: PoolOptions) {
     this.threads = opts.threads;
+    this.retry = { retryBaseMs: opts.retryBaseMs, reviewAfterMs: opts.reviewAfterMs };
     this.pool = this.newPool();
     this.watch();
   }
@@ -65,9 +72,10 @@ export class VerifyPool {
   }
 
   async verify(file: Uint8Array, receivedAt: number): Promise<Verdict> {
-    // The verifier stops itself at the budget; past twice that (and a second for a thread's start) the
-    // thread is ended from here.
-    const hardMs = 2 * this.opts.budgetMs + 1000;
+    // The verifier stops itself at the budget of its thread's CPU time; a thread still going at four times
+    // that in wall-clock time (a busy machine shares its cores, and a thread needs a moment to start) is
+    // stuck inside a step and is ended from here.
+    const hardMs = 4 * this.opts.budgetMs + 2000;
     const signal = AbortSignal.timeout(hardMs);
     const task: VerifyTask = {
       file,

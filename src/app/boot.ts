@@ -57,7 +57,7 @@ export function boot(platform: Platform, doc: Document, win: Window): void {
   installHint(win);
   installSaveButton(doc);
   installReplayControls();
-  installRecords(doc, win, () => startGame(true));
+  installRecords(doc, win, (kind) => startGame(kind));
   setWatcher(watchRun);
 
   resize();

@@ -9,9 +9,10 @@ import { soundOff, soundOn } from '../view/sound';
 import { groupDigits } from '../view/text';
 import { startMenuLoop, stopPlayLoop } from './frames';
 import { DAILY_H, DAILY_W, dailySeed, utcDay } from './daily';
+import { cachedDaySeed } from './rankstore';
 import { G } from './game';
 import { startGameLoop } from './loop';
-import { currentRecording, startRecording } from './record';
+import { currentRecording, startRecording, UNRANKED } from './record';
 import { runStarted, saveProgress, showScreen } from './records';
 
 /**
@@ -20,13 +21,21 @@ import { runStarted, saveProgress, showScreen } from './records';
  */
 export const overlayHooks: { press?: () => void; pause?: () => void; hide?: () => void } = {};
 
+/** The kind of game that just ended, to play it again. */
+function replayKind(): 'free' | 'ranked' | 'daily' {
+  const r = currentRecording();
+  if (r?.mode === 'daily') return 'daily';
+  return r?.fixed ? 'ranked' : 'free';
+}
+
 /** Wires the two buttons; the start button begins with its title-screen action. */
 export function installButtons(): void {
   ui.startBtn.addEventListener('click', () => {
     if (G.state === 'replay') overlayHooks.press?.();
     else if (G.startAction === 'resume') togglePause();
-    // TEKRAR OYNA plays again what just ended: the run of the day again after one, else free play.
-    else startGame(G.state === 'gameover' && currentRecording()?.mode === 'daily');
+    // TEKRAR OYNA plays again what just ended: the run of the day again after one, a ranked game after
+    // one, else free play.
+    else startGame(G.state === 'gameover' ? replayKind() : 'free');
   });
   ui.pauseBtn.addEventListener('click', togglePause);
   ui.menuBtn.addEventListener('click', backToTitle);
@@ -42,10 +51,13 @@ function cancelFrames(): void {
   G.raf = undefined;
 }
 
-/** A new game: free play on the window's field, or with `daily` the run of the day on its own field. */
-export function startGame(daily = false): void {
+/**
+ * A new game: free play on the window's field, `ranked` free play on the ranked field (the one of the
+ * run of the day, so every ranked score is won on the same field), or the run of the day.
+ */
+export function startGame(kind: 'free' | 'ranked' | 'daily' = 'free'): void {
   // A newer build that has installed takes over here, between runs, and starts the game itself.
-  if ((G.state === 'menu' || G.state === 'gameover') && plat.takeUpdate(daily ? 'daily' : 'free')) return;
+  if ((G.state === 'menu' || G.state === 'gameover') && plat.takeUpdate(kind)) return;
   cancelFrames();
   G.state = 'playing';
 
@@ -58,16 +70,27 @@ export function startGame(daily = false): void {
 
   resize();
   // Free play meets new waves every game: the seed comes from the platform's random source. The run
-  // of the day is the same for everyone: its seed comes from the day, its field is one size.
-  const day = daily ? utcDay(plat.wallTime()) : undefined;
-  const field = playField();
-  G.run =
-    day === undefined
-      ? newRun(Math.floor(plat.random() * 2 ** 32), field.w, field.h)
-      : newRun(dailySeed(day), DAILY_W, DAILY_H);
+  // of the day is the same for everyone: its seed is the server's for the day (published at 00:00 UTC,
+  // never before), its field is one size. Without the server's seed the day is played on a seed the
+  // device works out itself, as practice.
+  const day = kind === 'daily' ? utcDay(plat.wallTime()) : undefined;
+  if (day === undefined) {
+    const seed = Math.floor(plat.random() * 2 ** 32);
+    const ranked = kind === 'ranked';
+    const field = playField();
+    G.run = ranked ? newRun(seed, DAILY_W, DAILY_H) : newRun(seed, field.w, field.h);
+    const onField = G.run.W === DAILY_W && G.run.H === DAILY_H;
+    startRecording(G.run, { fixed: ranked, ...(ranked || onField ? {} : { unranked: UNRANKED.field }) });
+  } else {
+    const official = cachedDaySeed(day);
+    G.run = newRun(official ?? dailySeed(day), DAILY_W, DAILY_H);
+    startRecording(G.run, {
+      mode: 'daily',
+      day,
+      ...(official === undefined ? { unranked: UNRANKED.practice } : {}),
+    });
+  }
   G.moves = [];
-  if (day === undefined) startRecording(G.run);
-  else startRecording(G.run, 'daily', day);
   runStarted(G.run, day);
   clearEffects();
   initStars();

@@ -22,6 +22,8 @@ export type RunStatus =
   | { status: 'pending' }
   | { status: 'verified'; score: number; places: Places; day?: number }
   | { status: 'rejected'; reason: string }
+  /** The server could not judge it (its own failure): the file is kept, and may be sent again. */
+  | { status: 'review' }
   | { status: 'gone' }
   | { status: 'unknown' };
 
@@ -87,7 +89,13 @@ export async function probe(net: Net): Promise<boolean> {
   }
 }
 
-export async function postRun(net: Net, name: string, secret: string, file: string): Promise<PostResult> {
+export async function postRun(
+  net: Net,
+  name: string,
+  secret: string,
+  file: string,
+  device?: string,
+): Promise<PostResult> {
   let res: Response;
   try {
     res = await timed(
@@ -96,7 +104,7 @@ export async function postRun(net: Net, name: string, secret: string, file: stri
       {
         method: 'POST',
         headers: { 'content-type': 'application/json', accept: 'application/json' },
-        body: JSON.stringify({ name, secret, file }),
+        body: JSON.stringify({ name, secret, file, ...(device ? { device } : {}) }),
       },
       REQUEST_MS,
     );
@@ -128,6 +136,7 @@ export async function runStatus(net: Net, id: string): Promise<RunStatus> {
     if (!res.ok || !body) return { status: 'unknown' };
     if (body.status === 'pending') return { status: 'pending' };
     if (body.status === 'rejected') return { status: 'rejected', reason: turkishReason(body) };
+    if (body.status === 'pending-review') return { status: 'review' };
     if (body.status === 'verified' && isCount(body.score)) {
       const p = (body.places ?? {}) as Record<string, unknown>;
       const places: Places = {};
@@ -204,5 +213,49 @@ export async function fetchRunFile(net: Net, id: string): Promise<Uint8Array | u
     return new Uint8Array(await res.arrayBuffer());
   } catch {
     return undefined;
+  }
+}
+
+/** The run of the day as the server publishes it from its 00:00 UTC on. */
+export interface ServerDay {
+  day: number;
+  seed: number;
+}
+
+/** Today's seed of the run of the day, from the server (which alone knows it before the day). */
+export async function fetchDay(net: Net): Promise<ServerDay | undefined> {
+  try {
+    const res = await timed(net, '/api/day', { headers: { accept: 'application/json' } }, REQUEST_MS);
+    if (!res.ok) return undefined;
+    const body = await json(res);
+    if (!body || !isCount(body.day) || !isCount(body.seed) || body.seed > 0xffffffff) return undefined;
+    return { day: body.day, seed: body.seed };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Registers the start of a run with the server, so that its file, should it leak, stays this device's: a
+ * free run by its seed, a run of the day by its play once 30 s are played. Nothing waits on the answer.
+ */
+export async function registerStart(
+  net: Net,
+  body: { device: string; seed: number } | { device: string; play: string },
+): Promise<boolean> {
+  try {
+    const res = await timed(
+      net,
+      '/api/starts',
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify(body),
+      },
+      REQUEST_MS,
+    );
+    return res.ok;
+  } catch {
+    return false;
   }
 }

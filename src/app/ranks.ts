@@ -22,12 +22,24 @@ import { groupDigits } from '../view/text';
 import { keepBoard, lastBoard } from './boardcache';
 import { utcDay } from './daily';
 import { G } from './game';
-import { fetchBoard, fetchRunFile, postRun, probe, runStatus, type Places } from './rankapi';
+import {
+  fetchBoard,
+  fetchDay,
+  fetchRunFile,
+  postRun,
+  probe,
+  registerStart,
+  runStatus,
+  type Places,
+} from './rankapi';
 import {
   NAME_PROBLEMS,
   apiSeen,
   base64,
   bestOwnRun,
+  cacheDay,
+  cachedDaySeed,
+  deviceId,
   dequeue,
   enqueue,
   forgetSession,
@@ -47,7 +59,7 @@ import {
   writeName,
   type Queued,
 } from './rankstore';
-import { currentRecording, endedRunFile, type Recording } from './record';
+import { currentRecording, endedRunFile, recordHooks, unrankedReason, type Recording } from './record';
 import { keepOpened, keptRunId, setRunSender } from './records';
 import type { SendNote } from '../view/runs';
 import { replayShown, watchRun } from './viewer';
@@ -72,6 +84,8 @@ export const MSG = {
   fileDown: 'Kayıt indirilemedi. Bağlantını denetleyip yeniden dene.',
   queued: 'Skor sırada: bağlantı olunca kendiliğinden gönderilecek.',
   gone: 'Sunucu bu oyunu artık tanımıyor.',
+  review:
+    'Sunucu bu oyunu şimdilik doğrulayamadı; kayıt incelemeye saklandı. Daha sonra yeniden gönderebilirsin.',
 } as const;
 
 const RETRY_MIN_MS = 4000;
@@ -167,11 +181,14 @@ function refresh(): void {
   // Once this origin's server has answered, SIRALAMA stays offered offline: it says why it cannot be
   // read and shows the boards last seen.
   w.button.hidden = !(screen && served && (apiUp || apiSeen()));
+  if (screen && apiUp) void ensureDay();
   // The title's verdicts stay while the title does; another screen clears them, as told.
   if (screen !== 'title') showVerdicts(w.verdictsTitle, []);
   else tellVerdicts();
   const rec = screen === 'over' ? currentRecording() : undefined;
-  const canSend = served && rec !== undefined && rec.run.over && (apiUp || apiSeen());
+  // A run that cannot rank is not offered: the game-over screen says why instead.
+  const canSend =
+    served && rec !== undefined && rec.run.over && (apiUp || apiSeen()) && unrankedReason(rec) === undefined;
   w.sendBox.hidden = !canSend;
   if (!canSend || rec === shown) return;
   shown = rec;
@@ -215,7 +232,7 @@ async function send(): Promise<void> {
 
 /** One run to the server; what it comes to is said on the screen while that run's game over is up. */
 async function deliver(e: Queued): Promise<'sent' | 'refused' | 'unreachable'> {
-  const r = await postRun(net, e.name, secretFor(e.name, net.randomBytes), e.file);
+  const r = await postRun(net, e.name, secretFor(e.name, net.randomBytes), e.file, deviceId(net.randomBytes));
   if (r.kind === 'unreachable') {
     enqueue(e);
     say(e.qid, r.busy || net.online() ? MSG.busy : MSG.offline, 'info', false);
@@ -339,6 +356,13 @@ function follow(id: string): void {
       verdict(s.qid, s.score, text, 'bad');
       return;
     }
+    if (st.status === 'review') {
+      // The server's own failure, not a verdict: the same run may be sent again.
+      noteSent({ ...s, status: 'rejected' });
+      say(s.qid, MSG.review, 'info', true);
+      following.delete(id);
+      return;
+    }
     if (st.status === 'gone') {
       noteSent({ ...s, status: 'rejected', verdict: MSG.gone });
       following.delete(id);
@@ -361,6 +385,42 @@ function follow(id: string): void {
   plat.setTimer(() => void ask(), delay);
 }
 
+// ---- The day's seed and the starts of runs ----
+
+let dayAsked: { day: number; at: number } | undefined;
+
+/**
+ * Asks the server for today's seed of the run of the day when this device lacks it: at start-up, and on
+ * the title or game-over screen after 00:00 UTC. At most once a minute while the server does not answer.
+ */
+async function ensureDay(): Promise<void> {
+  const day = utcDay(plat.wallTime());
+  if (cachedDaySeed(day) !== undefined) return;
+  const now = plat.now();
+  if (dayAsked && dayAsked.day === day && now - dayAsked.at < 60_000) return;
+  dayAsked = { day, at: now };
+  const got = await fetchDay(net);
+  // The server's day is the one that counts; a device whose clock is off a day keeps practising.
+  if (got) cacheDay(got.day, got.seed);
+}
+
+/** A run begun online registers its start: a file of it sent from another device then is not the player's. */
+function registerRun(body: { seed: number } | { play: string }): void {
+  if (!apiUp || !net.online()) return;
+  void registerStart(net, { device: deviceId(net.randomBytes), ...body });
+}
+
+function installStarts(): void {
+  recordHooks.started = (r) => {
+    // A free run's seed is new every game and names the run; the day's seed is everyone's, so a run of
+    // the day registers its play once its first 30 s are played.
+    if (r.mode === 'free' && r.unranked === undefined) registerRun({ seed: r.rec.seed });
+  };
+  recordHooks.played = (r) => {
+    if (r.mode === 'daily' && r.unranked === undefined && r.playKey) registerRun({ play: r.playKey });
+  };
+}
+
 /** Finds out whether this origin has the score server, then sends what waits and asks after what is pending. */
 function connect(): Promise<void> {
   if (connecting) return connecting;
@@ -369,6 +429,7 @@ function connect(): Promise<void> {
       apiUp = await probe(net);
       if (!apiUp) return;
       markApiSeen();
+      await ensureDay();
       refresh();
       for (const s of readSent()) if (s.status === 'pending') follow(s.id);
     }
@@ -499,6 +560,8 @@ export function installRanks(doc: Document, n: Net): void {
   cards.clear();
   board = { kind: 'all' };
   forgetSession();
+  dayAsked = undefined;
+  installStarts();
   // The overlay coming up or going, or turning to another screen (ANA MENÜ), is when the screen under
   // it changes: title, game over, pause.
   const Observer = doc.defaultView?.MutationObserver ?? MutationObserver;

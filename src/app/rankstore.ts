@@ -130,12 +130,27 @@ export function base64url(bytes: Uint8Array): string {
   return base64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
+/**
+ * A name as the server compares names: one case with İ, I, ı and i as one letter and no marks (its
+ * lookalike letters aside), so a name typed another way finds the secret it already has here.
+ */
+function looseKey(name: string): string {
+  return name
+    .normalize('NFKC')
+    .toLocaleLowerCase('tr-TR')
+    .replace(/ı/g, 'i')
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '');
+}
+
 /** The device's secret for a name, made on its first use from `random` (32 strong random bytes). */
 export function secretFor(name: string, random: (n: number) => Uint8Array): string {
   const key = nameKey(name);
   const names = readNames();
   const got = names.get(key);
   if (got) return got.secret;
+  const loose = looseKey(name);
+  for (const [k, e] of names) if (looseKey(k) === loose) return e.secret;
   const secret = base64url(random(32));
   if (!SECRET.test(secret)) throw new Error('the random source gave too few bytes');
   names.set(key, { secret, own: false });
@@ -157,6 +172,35 @@ export function markOwn(name: string): void {
 /** The folded keys of the names this device holds on the server. */
 export function ownNameKeys(): Set<string> {
   return new Set([...readNames()].filter(([, e]) => e.own).map(([k]) => k));
+}
+
+// ---- The device and the day ----
+
+export const DEVICE_KEY = 'zvDevice';
+export const DAY_KEY = 'zvDay';
+let sessionDevice: string | undefined;
+
+/**
+ * This device's own random id, apart from any name's secret: the server registers the runs begun here
+ * under it, so that a file of one of them sent from elsewhere is not taken for the player's.
+ */
+export function deviceId(random: (n: number) => Uint8Array): string {
+  const v = read(DEVICE_KEY);
+  if (typeof v === 'string' && SECRET.test(v)) return v;
+  sessionDevice ??= base64url(random(32));
+  write(DEVICE_KEY, sessionDevice);
+  return sessionDevice;
+}
+
+/** The server's seed for the run of `day`, when this device has it. */
+export function cachedDaySeed(day: number): number | undefined {
+  const v = read(DAY_KEY);
+  if (!isObj(v) || v.day !== day || !isCount(v.seed) || v.seed > 0xffffffff) return undefined;
+  return v.seed;
+}
+
+export function cacheDay(day: number, seed: number): void {
+  write(DAY_KEY, { day, seed });
 }
 
 // ---- Runs waiting for a connection ----
@@ -237,6 +281,7 @@ export function forgetSession(): void {
   sessionSent = undefined;
   sessionUntold = undefined;
   sessionNames.clear();
+  sessionDevice = undefined;
 }
 
 // ---- Runs the server took ----

@@ -31,8 +31,8 @@ import { chartOfFile } from './filechart';
 import { installFullscreenSwitch } from './fullscreen';
 import { G } from './game';
 import { openKeep, readSummary, type Keep } from './keep';
-import { currentRecording, endedRunFile, recordingFile, recordingFileNow } from './record';
-import { base64 } from './rankstore';
+import { currentRecording, endedRunFile, recordingFile, recordingFileNow, unrankedReason } from './record';
+import { base64, cachedDaySeed } from './rankstore';
 import { fileProblemText, MSG_EMPTY, type FileProblem } from './runmsg';
 import { newSeries, type Series } from './series';
 import { installDrop, installLaunchQueue, pickRunFile, readRunBytes, shareRun } from './share';
@@ -101,7 +101,7 @@ let watcher: Watcher | undefined;
 let sender: RunSender | undefined;
 let playing: Playing | undefined;
 let ended: Ended | undefined;
-let startDaily: () => void = () => {};
+let startDaily: (kind: 'ranked' | 'daily') => void = () => {};
 /** The runs KAYITLAR shows, for drawing their charts again at a new size. */
 let listed: RunSummary[] = [];
 /** The day's best as last read from the device (day, score): the note is written at once from it. */
@@ -142,7 +142,7 @@ async function fileOf(r: Run): Promise<Uint8Array | undefined> {
 /** The run in play has a field of its own size (the run of the day), which the window does not change. */
 export function fixedField(): boolean {
   const rec = currentRecording();
-  return rec !== undefined && rec.run === G.run && rec.mode === 'daily';
+  return rec !== undefined && rec.run === G.run && rec.fixed;
 }
 
 function summaryOf(p: Playing, unfinished: boolean, chart: boolean): RunSummary {
@@ -281,6 +281,12 @@ function paintOverChart(s: RunSummary): void {
 export function showScreen(screen: 'title' | 'paused' | 'gameover'): void {
   el('moreRow').hidden = screen === 'paused';
   el('dailyBtn').hidden = screen === 'paused';
+  el('rankedBtn').hidden = screen === 'paused';
+  // Said plainly on the game-over screen: why this run cannot rank.
+  const rec = currentRecording();
+  const why = screen === 'gameover' && rec?.run.over ? unrankedReason(rec) : undefined;
+  el('rankNote').textContent = why ?? '';
+  el('rankNote').hidden = why === undefined;
   el('runsBtn').hidden = screen === 'paused';
   // The screen is laid out whole at once: PAYLAŞ is there while its file is still being made (it waits
   // for the file when pressed), and the day's note says what is known now. A button that moved as
@@ -310,6 +316,8 @@ function writeDaily(): void {
     best > 0
       ? `Bugünün görevi (${dayDate(day)}) · en iyin: ${groupDigits(best)}`
       : `Bugünün görevi (${dayDate(day)}) · herkes için aynı dalgalar`;
+  // Without the server's seed for today the day's run is practice, on a seed the device works out.
+  if (cachedDaySeed(day) === undefined) el('dailyBest').textContent += ' · ANTRENMAN (sunucu tohumu yok)';
   el('dailyRoll').textContent = ROLLOVER_NOTE;
 }
 
@@ -446,16 +454,22 @@ export function overlayFree(): boolean {
   return !panel || !runsPanelShown(panel);
 }
 
-export function installRecords(d: Document, win: Window, daily: () => void, k: Keep = openKeep()): void {
+export function installRecords(
+  d: Document,
+  win: Window,
+  start: (kind: 'ranked' | 'daily') => void,
+  k: Keep = openKeep(),
+): void {
   doc = d;
   keep = k;
   knownBest = [-1, 0];
-  startDaily = daily;
+  startDaily = start;
   panel = bindRunsPanel(d);
   notice = el('notice');
   panel.open.hidden = !watcher;
   el('runsBtn').addEventListener('click', () => void openRuns());
-  el('dailyBtn').addEventListener('click', () => startDaily());
+  el('dailyBtn').addEventListener('click', () => startDaily('daily'));
+  el('rankedBtn').addEventListener('click', () => startDaily('ranked'));
   el('shareBtn').addEventListener('click', () => {
     const e = ended;
     if (e) void e.making.then((file) => shareFile(e.summary, file));

@@ -49,7 +49,7 @@ export interface Platform {
    * Hands over to a newer installed build: the page reloads into it, which starts the game asked for
    * (free play or the run of the day). False when there is none.
    */
-  takeUpdate(kind?: 'free' | 'daily'): boolean;
+  takeUpdate(kind?: 'free' | 'ranked' | 'daily'): boolean;
 }
 
 export let plat: Platform;

@@ -59,8 +59,8 @@ export function installUpdates(win: Window): void {
   else win.addEventListener('load', register, { once: true });
 }
 
-/** The game a start asked for: free play or the run of the day. */
-export type StartKind = 'free' | 'daily';
+/** The game a start asked for: free play, free play on the ranked field, or the run of the day. */
+export type StartKind = 'free' | 'ranked' | 'daily';
 
 /**
  * Hands over to a newer build if one has installed: the page reloads into it and the new build
@@ -90,7 +90,7 @@ export function startRequested(win: Window): StartKind | undefined {
     const asked = win.sessionStorage.getItem(START_KEY);
     win.sessionStorage.removeItem(START_KEY);
     if (asked === null) return undefined;
-    return asked === 'daily' ? 'daily' : 'free';
+    return asked === 'daily' || asked === 'ranked' ? asked : 'free';
   } catch {
     return undefined;
   }

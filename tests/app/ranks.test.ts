@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { dailySeed, utcDay } from '../../src/app/daily';
+import { currentRecording, recordingFile } from '../../src/app/record';
+import { decodeRunFile } from '../../src/runfile/format';
+import { playKey } from '../../src/runfile/playkey';
 import { G } from '../../src/app/game';
 import { endGame } from '../../src/app/gameover';
 import { MSG, installRanks, ranksSettled } from '../../src/app/ranks';
@@ -6,6 +10,7 @@ import { BOARDS_KEY } from '../../src/app/boardcache';
 import { seenTime } from '../../src/view/ranks';
 import {
   API_SEEN_KEY,
+  DAY_KEY,
   NAME_KEY,
   QUEUE_KEY,
   QUEUE_MAX,
@@ -51,6 +56,9 @@ class FakeServer {
   boardAsks: string[] = [];
   /** Every path the page asked for. */
   asked: string[] = [];
+  /** The day the server publishes (none: an older server without /api/day). */
+  day: { day: number; seed: number } | undefined;
+  starts: Record<string, unknown>[] = [];
 
   net(random: (n: number) => Uint8Array = (n) => new Uint8Array(n).map((_, i) => i * 7 + 1)): Net {
     return {
@@ -79,6 +87,11 @@ class FakeServer {
     if (path.startsWith('/api/boards/')) {
       this.boardAsks.push(path);
       return this.json(200, this.board ?? { board: 'all', total: 0, top: [] });
+    }
+    if (path === '/api/day' && this.day) return this.json(200, this.day);
+    if (path === '/api/starts' && init?.method === 'POST') {
+      this.starts.push(JSON.parse(String(init.body)) as Record<string, unknown>);
+      return this.json(201, { registered: true });
     }
     if (path === '/api/runs' && init?.method === 'POST') {
       const body = JSON.parse(String(init.body)) as Post;
@@ -126,10 +139,12 @@ async function start(server: FakeServer, opts: BootOptions = {}, served = true):
   return h;
 }
 
-/** A game played a moment and ended, its game-over screen up. */
+/** A game on the ranked field, steered a moment and ended, its game-over screen up. */
 async function gameOver(h: Harness): Promise<void> {
-  h.click('startBtn');
+  h.click('rankedBtn');
+  h.key('keydown', 'ArrowLeft');
   h.frames(30);
+  h.key('keyup', 'ArrowLeft');
   G.run.over = true;
   endGame();
   h.advance(1000);
@@ -229,11 +244,75 @@ describe('the store is outside input', () => {
     const a = secretFor('Pilot Ayşe', random);
     expect(a).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(secretFor('PİLOT AYŞE', random)).toBe(a);
-    expect(secretFor('PILOT AYŞE', random)).not.toBe(a);
+    // The server takes dotless I, dotted İ and plain letters for one name: so does the device.
+    expect(secretFor('PILOT AYŞE', random)).toBe(a);
+    expect(secretFor('Pilot Ayse', random)).toBe(a);
+    expect(secretFor('Pilot Ayla', random)).not.toBe(a);
     expect(calls).toBe(2);
     // Kept on the device, under the folded name: a stored secret too short was made anew.
     const kept = JSON.parse(h.store.get(SECRETS_KEY)!) as Record<string, { secret: string }>;
     expect(kept['pilot ayşe']!.secret).toBe(a);
+  });
+});
+
+describe('the day’s seed and the starts of runs', () => {
+  it('plays the run of the day on the server’s seed, registers its starts and sends the device with the run', async () => {
+    const server = new FakeServer();
+    const day = utcDay(Date.now());
+    server.day = { day, seed: 123_456_789 };
+    const h = await start(server, { store: { [NAME_KEY]: JSON.stringify('Pilot Ayşe') } });
+    expect(h.store.get(DAY_KEY)).toBe(JSON.stringify({ day, seed: 123_456_789 }));
+    h.click('dailyBtn');
+    expect(G.run.seed).toBe(123_456_789);
+    // A ranked free run registers its seed as it begins, under the device's own id.
+    h.click('pauseBtn');
+    await gameOver(h);
+    expect(server.starts).toEqual([
+      { device: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), seed: G.run.seed },
+    ]);
+    submit(h, 'Pilot Ayşe');
+    await settle();
+    expect(server.posts[0]).toMatchObject({ name: 'Pilot Ayşe', device: server.starts[0]!.device });
+  });
+
+  it('registers a run of the day by its play once its first 30 s after the first input are played', async () => {
+    const server = new FakeServer();
+    const day = utcDay(Date.now());
+    server.day = { day, seed: 987_654 };
+    const h = await start(server);
+    h.click('dailyBtn');
+    h.frames(100);
+    h.key('keydown', 'ArrowLeft');
+    h.frames(1500);
+    await settle();
+    // Under 1800 steps: the third checkpoint after the first input is not played yet.
+    expect(G.run.step).toBeLessThan(1800);
+    expect(server.starts).toEqual([]);
+    h.frames(600);
+    h.key('keyup', 'ArrowLeft');
+    await settle();
+    expect(server.starts).toHaveLength(1);
+    const sent = server.starts[0] as { device: string; play: string };
+    // The key the server will find in the file: the same seed, field and checkpoints.
+    const d = await decodeRunFile(await recordingFile(currentRecording()!));
+    if (!d.ok) throw new Error(d.reason);
+    const first = currentRecording()!.firstInput;
+    expect(first).toBeGreaterThan(100);
+    expect(sent.play).toBe(playKey(987_654, 390, 844, first, d.file.checkpoints, d.file.claimed.steps));
+    expect(sent.play).toMatch(/^987654:390x844:600:/);
+  });
+
+  it('without the server’s seed the day’s run is practice, on the device’s own seed, and not offered', async () => {
+    const server = new FakeServer();
+    const h = await start(server);
+    h.click('dailyBtn');
+    expect(G.run.seed).toBe(dailySeed(utcDay(h.platform.wallTime())));
+    G.run.over = true;
+    endGame();
+    h.advance(1000);
+    await settle();
+    expect(h.el('sendBox').hidden).toBe(true);
+    expect(h.text('rankNote')).toMatch(/^ANTRENMAN/);
   });
 });
 

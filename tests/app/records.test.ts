@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dailySeed, DAILY_H, DAILY_W, utcDay } from '../../src/app/daily';
 import { G } from '../../src/app/game';
+import { endGame } from '../../src/app/gameover';
 import { openKeep } from '../../src/app/keep';
 import { HALF_KEY } from '../../src/app/records';
 import { decodeRunFile } from '../../src/runfile/format';
@@ -113,12 +114,50 @@ describe('the run of the day in the game', () => {
     expect([G.run.W, G.run.H]).toEqual([DAILY_W, DAILY_H]);
   });
 
+  it('SIRALI OYUN plays a new seed on the ranked field; the game-over screen says why other runs rank nowhere', () => {
+    const h = bootGame({ seed: 5, width: 1280, height: 800 });
+    const end = () => {
+      G.run.over = true;
+      endGame();
+      h.advance(1000);
+    };
+    h.click('rankedBtn');
+    const first = G.run.seed;
+    expect([G.run.W, G.run.H]).toEqual([DAILY_W, DAILY_H]);
+    h.key('keydown', 'ArrowLeft');
+    h.frames(30);
+    h.key('keyup', 'ArrowLeft');
+    h.size.width = 1000;
+    h.fireResize();
+    h.frames(30);
+    // The window does not change the ranked field.
+    expect([G.run.W, G.run.H]).toEqual([DAILY_W, DAILY_H]);
+    end();
+    expect(h.el('rankNote').hidden).toBe(true);
+    // Free play on the window's own field is kept, but the screen says it cannot rank, and why.
+    h.click('startBtn');
+    expect([G.run.W, G.run.H]).toEqual([1000, 800]);
+    h.key('keydown', 'ArrowLeft');
+    h.frames(30);
+    h.key('keyup', 'ArrowLeft');
+    end();
+    expect(h.el('rankNote').hidden).toBe(false);
+    expect(h.text('rankNote')).toMatch(/sıralamaya girmez.*SIRALI OYUN/);
+    h.click('rankedBtn');
+    expect(G.run.seed).not.toBe(first);
+    // A run that never moved ranks nowhere either.
+    h.frames(60);
+    end();
+    expect(h.text('rankNote')).toMatch(/hiç hamle/);
+  });
+
   it('after a run of the day its game-over screen tells the day’s best, kept on the device', async () => {
     globalThis.indexedDB = new IDBFactory();
     const h = bootGame({ seed: 4 });
     await vi.waitFor(() =>
       expect(h.text('dailyBest')).toMatch(
-        /^Bugünün görevi \(\d\d\.\d\d\.\d{4}\) · herkes için aynı dalgalar$/,
+        // No server here: the day is played on the device's own seed, as practice.
+        /^Bugünün görevi \(\d\d\.\d\d\.\d{4}\) · herkes için aynı dalgalar · ANTRENMAN \(sunucu tohumu yok\)$/,
       ),
     );
     h.click('dailyBtn');
@@ -146,7 +185,8 @@ describe('the run of the day in the game', () => {
     playToEnd(h);
     h.advance(1000);
     expect(h.el('dailyNote').hidden).toBe(true);
-  });
+    // Three whole games played frame by frame: seconds of work, more on a busy machine.
+  }, 60_000);
 
   it('its game-over screen is whole when it comes up: nothing moves as the file and the keep come in', async () => {
     globalThis.indexedDB = new IDBFactory();

@@ -28,6 +28,9 @@ describe('hand-over to a newer build', () => {
     h.update.waiting = true;
     h.click('startBtn');
     expect(h.update.kinds).toEqual(['daily', 'free']);
+    h.update.waiting = true;
+    h.click('rankedBtn');
+    expect(h.update.kinds).toEqual(['daily', 'free', 'ranked']);
   });
 
   it('the new build reads the game asked for once; anything else in the store is free play', () => {
@@ -42,6 +45,7 @@ describe('hand-over to a newer build', () => {
     expect(startRequested(win)).toBeUndefined();
     for (const [kept, asked] of [
       ['daily', 'daily'],
+      ['ranked', 'ranked'],
       ['free', 'free'],
       // What an earlier build wrote.
       ['1', 'free'],

@@ -15,6 +15,8 @@ const pool = new VerifyPool({
   budgetMs: 20_000,
   current: (await buildSim()).fingerprint,
   onError: (err) => note(`pool: ${err.message}`),
+  retryBaseMs: 2000,
+  reviewAfterMs: 86_400_000,
 });
 const log = {
   info: () => {},

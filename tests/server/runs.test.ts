@@ -1,7 +1,7 @@
 // Real runs through the real server: played in Node by a scripted pilot and recorded by the game's own
 // recorder, sent over HTTP, re-played by the server's verification and ranked — or refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dailySeed } from '../../src/app/daily.ts';
+import { nameKey } from '../../server/names.ts';
 import { play, withEditedMove, withScore } from './runs.ts';
 import type { Played } from './runs.ts';
 import { Stack, VARIANTS, describeName } from './stack.ts';
@@ -26,8 +26,6 @@ interface BoardView {
 }
 
 let runs: Played[] = [];
-let daily: Played;
-const DAY = 20_800;
 
 beforeAll(async () => {
   // Five free runs of distinct scores, best first, and one run of the day.
@@ -36,7 +34,6 @@ beforeAll(async () => {
   );
   const byScore = new Map(played.map((p) => [p.run.score, p]));
   runs = [...byScore.values()].sort((a, b) => b.run.score - a.run.score).slice(0, 5);
-  daily = await play({ seed: dailySeed(DAY), mode: 'daily', day: DAY, maxSteps: 20_000 });
 }, 120_000);
 
 for (const variant of VARIANTS) {
@@ -97,7 +94,7 @@ for (const variant of VARIANTS) {
         expect(v.reason?.en.length, label).toBeGreaterThan(5);
         // Nothing of it stays but the verdict: no file, no name, no place.
         expect((await stack.get(`/api/runs/${id}/file`)).status, label).toBe(404);
-        expect(await stack.store.nameOwner(name.toLocaleLowerCase('tr-TR')), label).toBeUndefined();
+        expect(await stack.store.nameOwner(nameKey(name)), label).toBeUndefined();
         expect((await board(`/api/boards/all?run=${id}`)).run, label).toMatchObject({
           place: null,
           ranked: false,
@@ -106,17 +103,17 @@ for (const variant of VARIANTS) {
       expect(await board('/api/boards/all')).toEqual(before);
     });
 
-    it('keeps a name for the device that first used it, in any case the Turkish way', async () => {
+    it('keeps a name for the device that first used it, however it is written', async () => {
       const first = await send(runs[2]!, 'IŞIK', A);
       expect((await stack.settled(first.body.id as string)).status).toBe('verified');
       const before = await stack.store.counts();
-      for (const name of ['IŞIK', 'ışık', 'Işık']) {
+      // Case, dotted or dotless i, marks, fullwidth and small capitals: all the same name.
+      for (const name of ['IŞIK', 'ışık', 'Işık', 'İŞİK', 'ISIK', 'Ｉｓｉｋ', 'ɪꜱɪᴋ']) {
         const r = await send(runs[3]!, name, B);
         expect([name, r.status, r.body.error]).toEqual([name, 409, 'name-taken']);
       }
-      // Dotted İ is another letter: İŞİK is not the same name.
       expect(await stack.store.counts()).toEqual(before);
-      const other = await send(runs[3]!, 'İŞİK', B);
+      const other = await send(runs[3]!, 'Işıl', B);
       expect(other.status).toBe(202);
       expect((await stack.settled(other.body.id as string)).status).toBe('verified');
     });
@@ -143,6 +140,9 @@ for (const variant of VARIANTS) {
     });
 
     it('ranks a run of the day on its day’s board and the all-time board', async () => {
+      // The day's seed is the server's, published for today.
+      const { day: DAY, seed } = (await stack.get('/api/day')).body as { day: number; seed: number };
+      const daily = await play({ seed, mode: 'daily', day: DAY, maxSteps: 20_000 });
       const sent = await send(daily, 'Günün Pilotu', A);
       const v = await stack.settled<RunView>(sent.body.id as string);
       expect(v).toMatchObject({
@@ -154,9 +154,10 @@ for (const variant of VARIANTS) {
         expect.objectContaining({ place: 1, name: 'Günün Pilotu', runId: sent.body.id }),
       ]);
       expect((await board(`/api/boards/daily/${DAY + 1}`)).total).toBe(0);
-    });
+    }, 60_000);
 
     it('refuses a run of the day played on another seed', async () => {
+      const { day: DAY } = (await stack.get('/api/day')).body as { day: number };
       const fake = await play({ seed: 99, mode: 'daily', day: DAY, maxSteps: 3000 });
       const sent = await send(fake, 'Kolay Tohum', B);
       const v = await stack.settled<RunView>(sent.body.id as string);
@@ -167,18 +168,38 @@ for (const variant of VARIANTS) {
 }
 
 describe('the CPU budget', () => {
-  const stack = new Stack(VARIANTS[0]!, { env: { ZV_VERIFY_BUDGET_MS: '100' } });
+  // A budget no long run can meet, retried quickly and given up on after a few seconds.
+  const stack = new Stack(VARIANTS[0]!, {
+    env: { ZV_VERIFY_BUDGET_MS: '100', ZV_RETRY_BASE_MS: '200', ZV_REVIEW_AFTER_MS: '2500' },
+  });
   let long: Played;
   beforeAll(async () => {
     [long] = await Promise.all([play({ seed: 77, maxSteps: 150_000, careful: true }), stack.start()]);
   }, 120_000);
   afterAll(() => stack.stop(), 30_000);
 
-  it('refuses a run whose re-play takes longer than the budget, and ranks nothing', async () => {
+  it('never refuses a run for the server’s own failure: it is retried, left for review, and judged when sent again', async () => {
     expect(long.run.step).toBeGreaterThan(100_000);
     const sent = await stack.post({ name: 'Uzun Yol', secret: A, file: b64(long.bytes) });
-    const v = await stack.settled<RunView>(sent.body.id as string);
-    expect([v.status, v.code]).toEqual(['rejected', 'budget']);
+    const id = sent.body.id as string;
+    const v = await stack.settled<RunView>(id, 60_000);
+    expect([v.status, v.code]).toEqual(['pending-review', 'budget']);
+    expect(v.reason?.tr).toMatch(/yeniden/);
+    const row = await stack.store.db
+      .selectFrom('runs')
+      .select(['file', 'attempts'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    // Tried more than once, and the file is kept.
+    expect(row.attempts).toBeGreaterThan(1);
+    expect(Buffer.from(row.file!).equals(Buffer.from(long.bytes))).toBe(true);
     expect((await stack.store.counts()).boardEntries).toBe(0);
-  });
+
+    // With a budget it can meet, the same file sent again is judged and ranked.
+    await stack.restartServer({ ZV_VERIFY_BUDGET_MS: '600000' });
+    const again = await stack.post({ name: 'Uzun Yol', secret: A, file: b64(long.bytes) });
+    expect(again.body).toMatchObject({ id, status: 'pending', duplicate: false });
+    const judged = await stack.settled<RunView>(id, 120_000);
+    expect([judged.status, judged.score]).toEqual(['verified', long.run.score]);
+  }, 200_000);
 });

@@ -26,12 +26,17 @@ export interface PlayOptions {
   pilot?: number;
   /** A pilot that dodges and lives long, rather than one that dies within minutes. */
   careful?: boolean;
+  /** Steps the pilot waits, touching nothing, before it starts. */
+  idle?: number;
+  /** A pilot that never touches anything. */
+  still?: boolean;
 }
 
 export interface Played {
   bytes: Uint8Array;
   run: Run;
   inputs: StepInput[];
+  opts: PlayOptions;
 }
 
 type Pos = { x: number; y: number };
@@ -95,12 +100,48 @@ export async function play(opts: PlayOptions): Promise<Played> {
   const inputs: StepInput[] = [];
   const max = opts.maxSteps ?? 36_000;
   while (!run.over && run.step < max) {
-    const input = pilotInput(run, rnd, state, opts.careful ?? false);
+    const input =
+      opts.still || run.step < (opts.idle ?? 0)
+        ? { moves: [], sx: 0, sy: 0 }
+        : pilotInput(run, rnd, state, opts.careful ?? false);
     stepRun(run, input);
     recordStep(rec, input, run);
     inputs.push(input);
   }
-  return { bytes: await finishRecording(rec, run), run, inputs };
+  return { bytes: await finishRecording(rec, run), run, inputs, opts };
+}
+
+/**
+ * The same inputs played again and recorded anew, as a thief with the file would: under another mode or
+ * day, without its last steps, or with a step's input changed. Every checkpoint is the replay's own, so
+ * the file is valid.
+ */
+export async function rerecord(
+  p: Played,
+  o: {
+    mode?: 'free' | 'daily';
+    day?: number;
+    cut?: number;
+    edit?: (step: number, input: StepInput) => StepInput;
+  },
+): Promise<Played> {
+  const run = newRun(p.opts.seed, p.opts.w ?? 390, p.opts.h ?? 844);
+  const mode = o.mode ?? p.opts.mode ?? 'free';
+  const rec = newRecorder(run, {
+    fingerprint: p.opts.fingerprint ?? FINGERPRINT,
+    mode,
+    day: mode === 'daily' ? (o.day ?? p.opts.day) : undefined,
+    playedAt: 1_798_600_000,
+  });
+  const inputs: StepInput[] = [];
+  const n = p.inputs.length - (o.cut ?? 0);
+  for (let i = 0; i < n && !run.over; i++) {
+    const input = o.edit ? o.edit(i + 1, p.inputs[i]!) : p.inputs[i]!;
+    stepRun(run, input);
+    recordStep(rec, input, run);
+    inputs.push(input);
+  }
+  return { bytes: await finishRecording(rec, run), run, inputs, opts: { ...p.opts, mode } };
 }
 
 async function headerOf(bytes: Uint8Array): Promise<Omit<RunHeader, 'version'>> {
