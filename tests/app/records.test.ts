@@ -134,7 +134,15 @@ describe('the run of the day in the game', () => {
     expect([G.run.W, G.run.H]).toEqual([DAILY_W, DAILY_H]);
     end();
     expect(h.el('rankNote').hidden).toBe(true);
+    // TEKRAR OYNA plays a ranked game again, on a seed of its own.
+    h.click('startBtn');
+    expect([G.run.W, G.run.H, G.run.seed === first]).toEqual([DAILY_W, DAILY_H, false]);
+    h.key('keydown', 'ArrowLeft');
+    h.frames(30);
+    h.key('keyup', 'ArrowLeft');
+    end();
     // Free play on the window's own field is kept, but the screen says it cannot rank, and why.
+    h.click('menuBtn');
     h.click('startBtn');
     expect([G.run.W, G.run.H]).toEqual([1000, 800]);
     h.key('keydown', 'ArrowLeft');
