@@ -8,7 +8,7 @@ import pg from 'pg';
 import { ownershipRefusal, recordPlay, runDevice, setRunDevice } from './ownership.ts';
 import { TIE_BLOCK_BITS, bucketEnd, bucketOf, migrate, migrateTies, tieBlocks } from './schema.ts';
 import { SqliteError, ThreadDialect, ThreadDriver } from './sqlite-thread.ts';
-import type { Database, RunStatus } from './schema.ts';
+import type { BoardEntriesTable, Database, RunStatus } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -504,15 +504,7 @@ export class Store {
   private async enter(
     trx: Tx,
     board: string,
-    e: {
-      name_key: string;
-      run_id: string;
-      name: string;
-      score: number;
-      wave: number;
-      at: number;
-      fingerprint: string | null;
-    },
+    e: Omit<BoardEntriesTable, 'board'>,
   ): Promise<void> {
     const old = await trx
       .selectFrom('board_entries')
