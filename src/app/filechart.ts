@@ -9,7 +9,7 @@ import { simFor } from './sims';
 // the run is played again headless, a slice at a time, so that the page keeps drawing meanwhile.
 
 /** Steps played between two looks at the page: a few ms of a phone's time. */
-const SLICE_STEPS = 1200;
+const SLICE_STEPS = 300;
 
 /** The score over the file's run, as its own game would have charted it; undefined if the file departs. */
 export async function chartOfFile(file: RunFile): Promise<ChartSample[] | undefined> {

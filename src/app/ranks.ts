@@ -141,8 +141,8 @@ function say(qid: string, text: string, tone: Tone, again: boolean): boolean {
 }
 
 /** A verdict: said where its run shows, else kept to be told on the next title or SIRALAMA. */
-function verdict(qid: string, score: number, text: string, tone: Tone): void {
-  if (say(qid, text, tone, false)) return;
+function verdict(qid: string, score: number, text: string, tone: Tone, again = false): void {
+  if (say(qid, text, tone, again)) return;
   keepUntold({ qid, text: `${groupDigits(score)} puan: ${text}` });
   tellVerdicts();
 }
@@ -246,7 +246,8 @@ async function deliver(e: Queued): Promise<'sent' | 'refused' | 'unreachable'> {
   if (r.kind === 'refused') {
     // The server kept nothing: the player may mend the name and send again.
     if (r.code.startsWith('name-') && shown && qidOf.get(shown) === e.qid) markNameInvalid(w, true);
-    say(e.qid, r.reason, 'bad', true);
+    // A refusal of a run sent from the queue, with no screen of it up, is told later like a verdict.
+    verdict(e.qid, e.score, r.reason, 'bad', true);
     return 'refused';
   }
   noteSent({ id: r.id, qid: e.qid, name: e.name, score: e.score, status: 'pending' });

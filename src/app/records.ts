@@ -3,8 +3,6 @@
 // someone's run, never the player's own), and the title offers the run of the day with the day's best
 // on this device.
 import { plat } from '../platform';
-import { crc32 } from '../runfile/crc32';
-import { decodeRunFile } from '../runfile/format';
 import type { Run } from '../sim/run';
 import { paintChart } from '../view/chart';
 import { ui } from '../view/dom';
@@ -27,12 +25,13 @@ import { groupDigits } from '../view/text';
 import { getZone } from '../view/zones';
 import { ROLLOVER_NOTE, utcDay } from './daily';
 import { fetchAheadKept } from './sims';
-import { chartOfFile } from './filechart';
 import { installFullscreenSwitch } from './fullscreen';
 import { G } from './game';
-import { openKeep, readSummary, type Keep } from './keep';
-import { currentRecording, endedRunFile, recordingFile, recordingFileNow, unrankedReason } from './record';
-import { base64, cachedDaySeed } from './rankstore';
+import { openKeep, type Keep } from './keep';
+import { currentRecording, endedRunFile, recordingFile, unrankedReason } from './record';
+import { cachedDaySeed } from './rankstore';
+import { forgetHalf, keepHalf, writeHalf } from './halfrun';
+import { keepOpenedFile } from './opened';
 import { fileProblemText, MSG_EMPTY, type FileProblem } from './runmsg';
 import { newSeries, type Series } from './series';
 import { installDrop, installLaunchQueue, pickRunFile, readRunBytes, shareRun } from './share';
@@ -49,14 +48,6 @@ export const NOTICE_UNREADABLE = 'Kayıt okunamadı.';
  * no step and has nothing new to save.
  */
 export const PROGRESS_STEPS = 300;
-
-/**
- * A page that goes away may not live to the end of a save to IndexedDB: the run as it stood is also
- * written at once to the small store, and kept properly on the next start.
- */
-export const HALF_KEY = 'zvHalfRun';
-/** A run this large (hours of play) is left to the regular saves. */
-const HALF_MAX_BYTES = 1024 * 1024;
 
 /**
  * SKORU GÖNDER for a kept run, from the rankings where the origin has the score server. The kept
@@ -199,54 +190,12 @@ function saveNow(): void {
   const p = playing;
   const rec = currentRecording();
   if (!p || p.run.over || p.run.step === 0 || !rec || rec.run !== p.run) return;
-  try {
-    const file = recordingFileNow(rec);
-    if (file.length > HALF_MAX_BYTES) return;
-    plat.storeSet(HALF_KEY, JSON.stringify({ summary: summaryOf(p, true, true), file: base64(file) }));
-  } catch {
-    // A full or switched-off store: the regular saves stand.
-  }
+  writeHalf(summaryOf(p, true, true), rec);
 }
 
-/** An ended run is kept finished: what was written for its page going away is old news. */
-function forgetHalf(): void {
-  try {
-    if (plat.storeGet(HALF_KEY)) plat.storeSet(HALF_KEY, '');
-  } catch {
-    // Nothing to forget in a store that cannot be read.
-  }
-}
-
-/** A run written at once as its page went away is kept now, unless a later save of it is kept already. */
-async function keepHalf(): Promise<void> {
-  let raw: string | null;
-  try {
-    raw = plat.storeGet(HALF_KEY);
-  } catch {
-    return;
-  }
-  if (!raw) return;
-  try {
-    plat.storeSet(HALF_KEY, '');
-  } catch {
-    // Kept again on the next start at worst: the check below keeps it once.
-  }
-  let summary: RunSummary | undefined;
-  let bytes: Uint8Array | undefined;
-  try {
-    const v = JSON.parse(raw) as { summary?: unknown; file?: unknown };
-    summary = readSummary(v.summary);
-    if (typeof v.file === 'string') bytes = Uint8Array.from(atob(v.file), (c) => c.charCodeAt(0));
-  } catch {
-    return;
-  }
-  if (!summary || !summary.unfinished || summary.opened || !bytes) return;
-  const got = await decodeRunFile(bytes);
-  if (!got.ok || got.file.claimed.steps !== summary.steps) return;
-  const { best, latest, dayBest } = await keep.list();
-  const kept = [...best, ...latest, ...dayBest].find((s) => s.id === summary.id);
-  if (kept && (!kept.unfinished || kept.steps >= summary.steps)) return;
-  await keep.saveProgress(summary, bytes);
+/** A file that came in (opened, dropped, launched, watched from the boards) is kept as someone's run. */
+export async function keepOpened(bytes: Uint8Array): Promise<void> {
+  if (keep && (await keepOpenedFile(keep, bytes))) await refreshRuns();
 }
 
 /** The run is over: it is kept with its file, and the game-over screen can share it. */
@@ -342,6 +291,16 @@ async function openRuns(back?: string): Promise<void> {
   panel.body.replaceChildren(
     Object.assign(doc.createElement('p'), { className: 'runs-empty', textContent: 'Kayıtlar okunuyor…' }),
   );
+  await listRuns(back);
+  if (back !== undefined)
+    panel.body
+      .querySelector<HTMLElement>(`li.open[data-id="${back}"]`)
+      ?.querySelector<HTMLButtonElement>('.run-acts .pbtn')
+      ?.focus();
+}
+
+/** Lists the kept runs in the panel, with the card of `open` open. */
+async function listRuns(open: string | undefined): Promise<void> {
   const kept = await keep.list();
   if (!runsPanelShown(panel)) return;
   const all = new Map([...kept.best, ...kept.latest, ...kept.dayBest, ...kept.opened].map((s) => [s.id, s]));
@@ -356,8 +315,19 @@ async function openRuns(back?: string): Promise<void> {
     open: () => void openPicked(),
     back: closeRuns,
   });
-  if (back !== undefined)
-    openCard(panel, back, listed)?.querySelector<HTMLButtonElement>('.run-acts .pbtn')?.focus();
+  if (open !== undefined) openCard(panel, open, listed);
+}
+
+/** A run kept while KAYITLAR is up joins the list; the open card and the focus stay where they were. */
+async function refreshRuns(): Promise<void> {
+  if (!runsPanelShown(panel)) return;
+  const open = panel.body.querySelector<HTMLElement>('li.open')?.dataset.id;
+  const active = doc.activeElement;
+  const focused =
+    active && panel.body.contains(active) ? active.closest<HTMLElement>('li.run')?.dataset.id : undefined;
+  await listRuns(open);
+  if (focused !== undefined)
+    panel.body.querySelector<HTMLElement>(`li[data-id="${focused}"] .run-line`)?.focus();
 }
 
 function cardSend(s: RunSender, all: Map<string, RunSummary>): CardSend {
@@ -416,39 +386,6 @@ async function openPicked(): Promise<void> {
   if (f) await openFile(f);
 }
 
-/**
- * A run that came in as a file (opened, dropped, launched, or watched from the boards) and plays in
- * this build is kept under its own heading, marked as opened, under a name made from its bytes, so that
- * opening the same file twice keeps it once. It is someone's run: it never counts as the player's own.
- */
-export async function keepOpened(bytes: Uint8Array): Promise<void> {
-  if (!keep) return;
-  const got = await decodeRunFile(bytes);
-  if (!got.ok || got.file.fingerprint !== __SIM_FINGERPRINT__) return;
-  const f = got.file;
-  const summary: RunSummary = {
-    id: `o-${crc32(bytes).toString(36)}-${bytes.length.toString(36)}`,
-    score: f.claimed.score,
-    wave: f.claimed.wave,
-    zone: getZone(Math.max(f.claimed.wave, 1)).name,
-    maxCombo: f.claimed.maxCombo,
-    steps: f.claimed.steps,
-    at: f.playedAt * 1000,
-    kind: f.mode,
-    unfinished: !f.claimed.over,
-    opened: true,
-  };
-  if (f.mode === 'daily') summary.day = f.day;
-  // A file of a run this device already keeps (downloaded, then opened again) is not kept twice.
-  const { best, latest, dayBest } = await keep.list();
-  const same = (s: RunSummary): boolean =>
-    s.score === summary.score && s.steps === summary.steps && Math.floor(s.at / 1000) === f.playedAt;
-  if ([...best, ...latest, ...dayBest].some(same)) return;
-  const chart = await chartOfFile(f);
-  if (chart) summary.chart = chart;
-  await keep.keepRun(summary, bytes);
-}
-
 /** Whether the overlay's own buttons may act: not while KAYITLAR lies over them. */
 export function overlayFree(): boolean {
   return !panel || !runsPanelShown(panel);
@@ -488,7 +425,7 @@ export function installRecords(
     saveNow();
     void saveProgress();
   });
-  void keepHalf();
+  void keepHalf(keep);
   // A chart is drawn for its size: a new window size or a turned phone draws the shown ones again.
   plat.onResize(() => {
     if (runsPanelShown(panel)) paintRowCharts(panel, listed);

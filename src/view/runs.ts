@@ -182,7 +182,7 @@ function row(doc: Document, s: RunSummary, marks: Marks, actions: RunsActions): 
     doc,
     'span',
     'run-sum',
-    `Dalga ${s.wave} · ${runLength(s.steps)} · ${s.at > 0 ? shortWhen(s.at) : 'tarih yok'}`,
+    `Dalga ${s.wave} · ${runLength(s.steps)} · ${s.at > 0 ? shortWhen(s.at) : 'tarihi bilinmiyor'}`,
   );
   line.append(head, ' ', sum);
   li.append(line);
@@ -190,8 +190,9 @@ function row(doc: Document, s: RunSummary, marks: Marks, actions: RunsActions): 
   const more = el(doc, 'div', 'run-more');
   more.id = moreId;
   more.hidden = true;
-  const time = el(doc, 'time', undefined, dateTime(s.at));
-  time.dateTime = new Date(s.at).toISOString();
+  // A file of someone's may not say when it was played.
+  const time = s.at > 0 ? el(doc, 'time', undefined, dateTime(s.at)) : 'bilinmiyor';
+  if (typeof time !== 'string') time.dateTime = new Date(s.at).toISOString();
   const facts = el(doc, 'dl', 'run-facts');
   facts.append(
     fact(doc, 'Dalga', String(s.wave)),

@@ -664,6 +664,16 @@ describe('verdicts and kept runs', () => {
     expect(h.el('verdictsBoard').hidden).toBe(true);
   });
 
+  it('a queued run the server refuses when it finally goes tells why on the next title', async () => {
+    const server = new FakeServer();
+    const entry: Queued = { qid: 'q9', name: 'Başkası', file: 'WlYBAg==', score: 3_400, at: 1 };
+    server.refuse = { status: 409, error: 'name-taken', tr: 'Bu isim başka bir cihaza ait.' };
+    const h = await start(server, { store: { [QUEUE_KEY]: JSON.stringify([entry]) } });
+    expect(server.posts).toHaveLength(1);
+    expect(readQueue()).toEqual([]);
+    expect(verdictLines(h, 'verdictsTitle')).toEqual(['3.400 puan: Bu isim başka bir cihaza ait.']);
+  });
+
   it('a run still pending when the page closed tells its verdict on the title of the next visit', async () => {
     const server = new FakeServer();
     const store = {

@@ -4,7 +4,7 @@ import { dailySeed, DAILY_H, DAILY_W, utcDay } from '../../src/app/daily';
 import { G } from '../../src/app/game';
 import { endGame } from '../../src/app/gameover';
 import { openKeep } from '../../src/app/keep';
-import { HALF_KEY } from '../../src/app/records';
+import { HALF_KEY } from '../../src/app/halfrun';
 import { decodeRunFile } from '../../src/runfile/format';
 import { endedRunFile } from '../../src/app/record';
 import { groupDigits } from '../../src/view/text';

@@ -120,6 +120,20 @@ describe('İZLE', () => {
     expect(h.el('overlay').classList.contains('hidden')).toBe(false);
   }, 60_000);
 
+  it('someone’s better run watched to its end leaves this device’s best as it was', async () => {
+    const { bytes, score } = await fileOfOneGame();
+    expect(score).toBeGreaterThan(0);
+    const other = bootGame({ seed: 4 });
+    expect(await watchRun(bytes, () => undefined)).toBeUndefined();
+    watchToTheEnd(other);
+    expect(other.el('finalScore').textContent).toBe(score.toLocaleString('tr-TR'));
+    expect(G.highScore).toBe(0);
+    expect(other.store.has('zvHS')).toBe(false);
+    other.click('startBtn');
+    expect(G.state).toBe('menu');
+    expect(G.highScore).toBe(0);
+  }, 60_000);
+
   it('tells a file of another build and a damaged file apart, in plain words', async () => {
     const { bytes } = await fileOfOneGame();
     const other = bytes.slice();
