@@ -18,7 +18,7 @@ import {
   type Tone,
 } from '../view/ranks';
 import { groupDigits } from '../view/text';
-import { utcDay } from './daily';
+import { nextRollover, utcDay } from './daily';
 import { G } from './game';
 import {
   fetchBoard,
@@ -291,6 +291,19 @@ function follow(id: string): void {
 // ---- The day's seed and the starts of runs ----
 
 let dayAsked: { day: number; at: number } | undefined;
+let dayTimer: number | undefined;
+
+/** Asks again just after the next 00:00 UTC, when the server publishes the new day's seed. */
+function armRollover(): void {
+  if (dayTimer !== undefined) plat.clearTimer(dayTimer);
+  const now = plat.wallTime();
+  // A few seconds past the turn, spread so that every open page does not ask in the same second.
+  const wait = nextRollover(now) - now + 2000 + (net.randomBytes(1)[0] ?? 0) * 100;
+  dayTimer = plat.setTimer(() => {
+    dayTimer = undefined;
+    void ensureDay().finally(armRollover);
+  }, wait);
+}
 
 /**
  * Asks the server for today's seed of the run of the day when this device lacks it: at start-up, and on
@@ -333,6 +346,7 @@ function connect(): Promise<void> {
       if (!apiUp) return;
       markApiSeen();
       await ensureDay();
+      armRollover();
       refresh();
       for (const s of readSent()) if (s.status === 'pending') follow(s.id);
     }
@@ -442,6 +456,8 @@ export function installRanks(doc: Document, n: Net): void {
   board = { kind: 'all' };
   forgetSession();
   dayAsked = undefined;
+  if (dayTimer !== undefined) plat.clearTimer(dayTimer);
+  dayTimer = undefined;
   installStarts();
   // The overlay coming up or going is when the screen under it changes: title, game over, pause.
   const Observer = doc.defaultView?.MutationObserver ?? MutationObserver;
