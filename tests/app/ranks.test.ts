@@ -289,7 +289,8 @@ describe('the day’s seed and the starts of runs', () => {
     expect(first).toBeGreaterThan(100);
     expect(sent.play).toBe(playKey(987_654, 390, 844, first, d.file.checkpoints, d.file.claimed.steps));
     expect(sent.play).toMatch(/^987654:390x844:600:/);
-  });
+    // 2400 frames of play, drawn: seconds of work.
+  }, 30_000);
 
   it('asks for the new day’s seed just after 00:00 UTC and plays the new day on it', async () => {
     const server = new FakeServer();
