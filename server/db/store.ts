@@ -145,6 +145,8 @@ export interface Verdict {
   fingerprint?: string;
   /** The play's first 30 s after its first input (see src/runfile/playkey.ts). */
   playKey?: string;
+  /** The state hash at the run's last step. */
+  endHash?: number;
 }
 
 export interface BoardRow {
@@ -441,8 +443,10 @@ export class Store {
     }
     const mode = verdict.mode ?? 'free';
     const day = mode === 'daily' ? (verdict.day ?? null) : null;
+    // The end state's hash with the figures: the same play in another file, never two plays that happen
+    // to end on the same score at the same step.
     const outcomeKey = [mode, day ?? '', verdict.seed, verdict.steps, verdict.score, verdict.wave]
-      .concat([verdict.kills, verdict.maxCombo])
+      .concat([verdict.kills, verdict.maxCombo, verdict.endHash ?? ''])
       .join(':');
     const copy = await trx
       .selectFrom('runs')

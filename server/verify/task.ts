@@ -62,7 +62,9 @@ export default async function verify(task: VerifyTask): Promise<Verdict> {
  * Why a valid run still ranks nowhere (another field, no input, a day not yet begun), or the key of its
  * play.
  */
-async function rankable(task: VerifyTask): Promise<{ code: string; reason: string } | { playKey?: string }> {
+async function rankable(
+  task: VerifyTask,
+): Promise<{ code: string; reason: string } | { playKey?: string; endHash: number }> {
   const d = await decodeRunFile(task.file);
   if (!d.ok) return { code: d.code, reason: d.reason };
   const f = d.file;
@@ -91,5 +93,6 @@ async function rankable(task: VerifyTask): Promise<{ code: string; reason: strin
   }
   if (firstInput === 0) return { code: 'no-input', reason: 'the run was played without any input' };
   const key = playKey(f.seed, f.w, f.h, firstInput, f.checkpoints, f.claimed.steps);
-  return key === undefined ? {} : { playKey: key };
+  const endHash = f.checkpoints[f.checkpoints.length - 1] ?? 0;
+  return key === undefined ? { endHash } : { playKey: key, endHash };
 }

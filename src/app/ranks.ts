@@ -20,7 +20,7 @@ import {
 } from '../view/ranks';
 import { groupDigits } from '../view/text';
 import { keepBoard, lastBoard } from './boardcache';
-import { utcDay } from './daily';
+import { nextRollover, utcDay } from './daily';
 import { G } from './game';
 import {
   fetchBoard,
@@ -389,6 +389,19 @@ function follow(id: string): void {
 // ---- The day's seed and the starts of runs ----
 
 let dayAsked: { day: number; at: number } | undefined;
+let dayTimer: number | undefined;
+
+/** Asks again just after the next 00:00 UTC, when the server publishes the new day's seed. */
+function armRollover(): void {
+  if (dayTimer !== undefined) plat.clearTimer(dayTimer);
+  const now = plat.wallTime();
+  // A few seconds past the turn, spread so that every open page does not ask in the same second.
+  const wait = nextRollover(now) - now + 2000 + (net.randomBytes(1)[0] ?? 0) * 100;
+  dayTimer = plat.setTimer(() => {
+    dayTimer = undefined;
+    void ensureDay().finally(armRollover);
+  }, wait);
+}
 
 /**
  * Asks the server for today's seed of the run of the day when this device lacks it: at start-up, and on
@@ -431,6 +444,7 @@ function connect(): Promise<void> {
       if (!apiUp) return;
       markApiSeen();
       await ensureDay();
+      armRollover();
       refresh();
       for (const s of readSent()) if (s.status === 'pending') follow(s.id);
     }
@@ -562,6 +576,8 @@ export function installRanks(doc: Document, n: Net): void {
   board = { kind: 'all' };
   forgetSession();
   dayAsked = undefined;
+  if (dayTimer !== undefined) plat.clearTimer(dayTimer);
+  dayTimer = undefined;
   installStarts();
   // The overlay coming up or going, or turning to another screen (ANA MENÜ), is when the screen under
   // it changes: title, game over, pause.

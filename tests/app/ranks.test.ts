@@ -26,7 +26,7 @@ import {
   type Queued,
 } from '../../src/app/rankstore';
 import type { Net } from '../../src/platform/net';
-import { bootGame, type BootOptions, type Harness } from '../harness';
+import { WALL_START, bootGame, type BootOptions, type Harness } from '../harness';
 
 // The rankings' side of the page: names as the server will judge them, the device's secrets and the
 // queue of runs waiting for a connection, read from a store that may hold anything, and the way a
@@ -300,6 +300,27 @@ describe('the day’s seed and the starts of runs', () => {
     expect(first).toBeGreaterThan(100);
     expect(sent.play).toBe(playKey(987_654, 390, 844, first, d.file.checkpoints, d.file.claimed.steps));
     expect(sent.play).toMatch(/^987654:390x844:600:/);
+    // 2400 frames of play, drawn: seconds of work.
+  }, 30_000);
+
+  it('asks for the new day’s seed just after 00:00 UTC and plays the new day on it', async () => {
+    const server = new FakeServer();
+    // A minute before 00:00 UTC.
+    const day = utcDay(WALL_START);
+    const h0 = bootGame({ wallStart: (day + 1) * 86_400_000 - 60_000 });
+    server.day = { day, seed: 111 };
+    installRanks(h0.doc, server.net());
+    await settle();
+    expect(h0.store.get(DAY_KEY)).toBe(JSON.stringify({ day, seed: 111 }));
+    // The title stays up across midnight; the page asks again a little after it.
+    server.day = { day: day + 1, seed: 222 };
+    const toMidnight = (day + 1) * 86_400_000 - h0.platform.wallTime();
+    expect(toMidnight).toBeLessThanOrEqual(60_000);
+    h0.advance(toMidnight + 30_000);
+    await settle();
+    expect(h0.store.get(DAY_KEY)).toBe(JSON.stringify({ day: day + 1, seed: 222 }));
+    h0.click('dailyBtn');
+    expect(G.run.seed).toBe(222);
   });
 
   it('without the server’s seed the day’s run is practice, on the device’s own seed, and not offered', async () => {

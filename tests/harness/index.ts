@@ -44,6 +44,8 @@ export interface BootOptions {
   reducedMotion?: boolean;
   /** Leave Web Audio out, as in a browser without it. */
   noAudio?: boolean;
+  /** The wall clock's time at boot, when not WALL_START. */
+  wallStart?: number;
 }
 
 export interface Harness {
@@ -110,7 +112,7 @@ export function bootGame(opts: BootOptions = {}): Harness {
   const platform: Platform = {
     now: () => clock.now,
     // A fixed afternoon of 30 December 2026 UTC, moving with the fake clock.
-    wallTime: () => WALL_START + clock.now,
+    wallTime: () => (opts.wallStart ?? WALL_START) + clock.now,
     requestFrame: (cb) => clock.requestFrame(cb),
     cancelFrame: (h) => clock.cancelFrame(h),
     setTimer: (fn, ms) => clock.setTimer(fn, ms),

@@ -180,6 +180,25 @@ for (const variant of VARIANTS) {
       expect(vs.reason?.tr).toMatch(/hamle/);
     }, 60_000);
 
+    it('ranks two plays that end on the same figures from different states', async () => {
+      // One small drag at step 100, left or right, then nothing: the same score, kills and length, but
+      // the ship a pixel apart for the whole run.
+      const still = await play({ seed: todaySeed, mode: 'daily', day: today, still: true, maxSteps: 4000 });
+      const nudge = (dx: number) =>
+        rerecord(still, { edit: (s, i) => (s === 100 ? { ...i, moves: [0, dx, 0] } : i) });
+      const [l, r] = await Promise.all([nudge(-16), nudge(16)]);
+      const figures = (p: Played) => [p.run.step, p.run.score, p.run.wave, p.run.totalKills, p.run.maxCombo];
+      expect(figures(l)).toEqual(figures(r));
+      const vl = await verdict(l, 'Sola Bir', A, DEV_A);
+      const vr = await verdict(r, 'Sağa Bir', B, DEV_B);
+      expect([vl.status, vl.code, vr.status, vr.code]).toEqual([
+        'verified',
+        undefined,
+        'verified',
+        undefined,
+      ]);
+    }, 60_000);
+
     it('ranks only runs on the ranked field', async () => {
       const cases: [string, Played, string][] = [
         ['a wide free field', await play({ seed: 61, w: 1000, h: 844, maxSteps: 3000 }), 'field'],
