@@ -505,11 +505,7 @@ export class Store {
     return { applied: true, status: 'rejected', code };
   }
 
-  private async enter(
-    trx: Tx,
-    board: string,
-    e: Omit<BoardEntriesTable, 'board'>,
-  ): Promise<void> {
+  private async enter(trx: Tx, board: string, e: Omit<BoardEntriesTable, 'board'>): Promise<void> {
     const old = await trx
       .selectFrom('board_entries')
       .select(['score', 'at', 'run_id'])
