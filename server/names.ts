@@ -3,10 +3,24 @@
 // case with the Turkish dotted and dotless i as one letter and marks set aside, then a skeleton of the
 // letters that look alike. What looks like one name is one name, and a word is the word however written.
 import { createRequire } from 'node:module';
+import { englishDataset, englishRecommendedTransformers, RegExpMatcher } from 'obscenity';
 import { TURKISH_INSIDE, TURKISH_STEMS, TURKISH_WHOLE } from './words-tr.ts';
 import { ENGLISH_INSIDE, ENGLISH_STEMS, ENGLISH_WHOLE } from './words-en.ts';
 
-const words = createRequire(import.meta.url)('naughty-words') as Record<string, string[]>;
+const require = createRequire(import.meta.url);
+const words = require('naughty-words') as Record<string, string[]>;
+const { remove: removeConfusables } = require('confusables') as { remove: (s: string) => string };
+
+// English words are also read by a matcher made for the job, with its own transforms for lookalike
+// letters, leetspeak and repeated letters, and its guard against words found inside innocent ones.
+// Names it would take for a word (a common surname) are let through as whole words.
+const ENGLISH_NAMES_KEPT = ['fukuda'];
+const englishWords = englishDataset.build();
+const english = new RegExpMatcher({
+  ...englishWords,
+  whitelistedTerms: [...(englishWords.whitelistedTerms ?? []), ...ENGLISH_NAMES_KEPT],
+  ...englishRecommendedTransformers,
+});
 
 export type NameProblem = 'length' | 'characters' | 'spaces' | 'offensive';
 
@@ -22,90 +36,22 @@ export function foldTurkish(s: string): string {
   return s.toLocaleLowerCase('tr-TR');
 }
 
-// Latin letters that NFKC leaves alone but that read as another letter: small capitals, phonetic and
-// barred forms, and the letters without a decomposition that a reader takes for a plain one.
+// The lookalike skeleton is Unicode's table of confusable characters (the confusables package); these are
+// the letters it lacks or reads otherwise than a Turkish or Latin reader does (dotless ı is i here, not l;
+// ß is ss, not B), taken first.
 const LOOKALIKE: Record<string, string> = {
-  ᴀ: 'a',
-  ʙ: 'b',
-  ᴄ: 'c',
-  ᴅ: 'd',
-  ᴇ: 'e',
-  ꜰ: 'f',
-  ɢ: 'g',
-  ʜ: 'h',
-  ɪ: 'i',
-  ᴊ: 'j',
-  ᴋ: 'k',
-  ʟ: 'l',
-  ᴍ: 'm',
-  ɴ: 'n',
-  ᴏ: 'o',
-  ᴘ: 'p',
-  ꞯ: 'q',
-  ʀ: 'r',
-  ꜱ: 's',
-  ᴛ: 't',
-  ᴜ: 'u',
-  ᴠ: 'v',
-  ᴡ: 'w',
-  ʏ: 'y',
-  ᴢ: 'z',
-  ɑ: 'a',
-  ɐ: 'a',
-  ƀ: 'b',
-  ƅ: 'b',
-  ɓ: 'b',
-  ƈ: 'c',
-  ɔ: 'c',
-  đ: 'd',
-  ɗ: 'd',
-  ð: 'd',
-  ɛ: 'e',
-  ɘ: 'e',
-  ǝ: 'e',
-  ƒ: 'f',
-  ɡ: 'g',
-  ǥ: 'g',
-  ħ: 'h',
-  ɦ: 'h',
   ı: 'i',
-  ɨ: 'i',
+  ɪ: 'i',
   ɩ: 'i',
-  ȷ: 'j',
-  ɉ: 'j',
-  ƙ: 'k',
-  ł: 'l',
-  ƚ: 'l',
-  ɫ: 'l',
-  ɭ: 'l',
-  ɱ: 'm',
-  ŋ: 'n',
-  ɲ: 'n',
-  ƞ: 'n',
-  ø: 'o',
-  ɵ: 'o',
-  ƥ: 'p',
-  ɋ: 'q',
-  ɍ: 'r',
+  ꜰ: 'f',
+  ꞯ: 'q',
+  ɔ: 'c',
+  ð: 'd',
   ɽ: 'r',
-  ɾ: 'r',
-  ʂ: 's',
   ƨ: 's',
-  ŧ: 't',
-  ƭ: 't',
-  ʈ: 't',
-  ʉ: 'u',
   ʋ: 'v',
   ʌ: 'v',
   ʍ: 'w',
-  ƴ: 'y',
-  ɏ: 'y',
-  ƶ: 'z',
-  ʐ: 'z',
-  ʑ: 'z',
-  ȥ: 'z',
-  æ: 'ae',
-  œ: 'oe',
   ß: 'ss',
   þ: 'p',
 };
@@ -115,9 +61,10 @@ const LOOKALIKE: Record<string, string> = {
  * lookalike letters as the letter they look like, and the pairs that read as one letter (rn as m).
  */
 export function skeleton(raw: string): string {
-  const folded = foldTurkish(raw.normalize('NFKC')).normalize('NFD').replace(/\p{M}/gu, '');
-  let out = '';
-  for (const c of folded) out += LOOKALIKE[c] ?? c;
+  let own = '';
+  for (const c of foldTurkish(raw.normalize('NFKC'))) own += LOOKALIKE[c] ?? c;
+  // The table gives capitals for some (small capital ᴀ as A): one case again, I as i.
+  const out = removeConfusables(own).normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
   return out.replace(/rn/g, 'm').replace(/vv/g, 'w').replace(/0/g, 'o');
 }
 
@@ -206,6 +153,7 @@ function getLists(): Lists {
 const undoubled = (w: string) => single(w) === w;
 
 export function isOffensive(name: string): boolean {
+  if (english.hasMatch(name) || english.hasMatch(skeleton(name))) return true;
   const l = getLists();
   for (const { tokens, single: one } of readings(name)) {
     // A reading with every run as one letter meets only the words that have no doubled letter.

@@ -71,6 +71,8 @@ describe('offensive words however written', () => {
     ['Shithead', 'a compound'],
     ['motherfucker', 'inside a longer word'],
     ['ﬁsting', 'a ligature'],
+    ['Ƒuck Ɯorld', 'letters with hooks'],
+    ['Cock Pit', 'English, a word alone'],
   ];
   it.each(refused)('refuses %s (%s)', (name) => {
     expect(isOffensive(name)).toBe(true);
@@ -92,6 +94,8 @@ describe('offensive words however written', () => {
     'Dicle',
     'Kocaman',
     'Basak',
+    'Hancock',
+    'Assassin',
   ];
   it.each(kept)('keeps %s', (name) => {
     expect(checkName(name).ok).toBe(true);
