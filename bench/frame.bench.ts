@@ -1,6 +1,7 @@
 import { test } from '@playwright/test';
 import type * as Scenes from '../e2e/scenes';
-import { SCENES, type Run, type SceneName } from '../e2e/scenes';
+import { SCENES, type SceneName } from '../e2e/scene-names';
+import type { Run } from '../e2e/scenes';
 
 // Cost of one frame on the heaviest scenes the game makes, at 390×844 and a pixel ratio of 2, drawn
 // both ways in the same run: caches off (every layer drawn directly) and caches on. Each frame is

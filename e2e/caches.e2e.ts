@@ -1,7 +1,7 @@
 import type * as Cache from '../src/view/cache';
 import type * as Fx from '../src/view/fx';
 import type * as Scenes from './scenes';
-import { SCENES } from './scenes';
+import { SCENES } from './scene-names';
 import { expect, openGame, test } from './fixtures';
 
 // The cached pictures (sky layer, sprites) must leave the picture as direct drawing makes it: each

@@ -20,15 +20,9 @@ import { drawBullets, drawEBullets } from '../src/view/shots';
 import { drawBG, drawStars } from '../src/view/sky';
 import { canvas, ctx } from '../src/view/surface';
 import { getZone } from '../src/view/zones';
+import { SCENES, type SceneName } from './scene-names';
 
-export const SCENES = [
-  'worst: raging boss, particles, enemy shots, enemies',
-  'screen of enemy shots',
-  'busy late wave',
-  'raging late boss',
-  'full particle list',
-] as const;
-export type SceneName = (typeof SCENES)[number];
+export { SCENES, type SceneName };
 
 const KINDS: EnemyKind[] = ['phantom', 'titan', 'bomber', 'heavy', 'fighter', 'zigzag', 'scout'];
 const SHOT_COLOURS = ['#ff2255', '#ff3355', '#ff8800', '#aa00ff', '#ffcc00', '#ff6600', '#00ddff'];
