@@ -3,12 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { G } from '../../src/app/game';
 import { HS_KEY } from '../../src/app/highscore';
 import { openKeep } from '../../src/app/keep';
+import { endedRunFile } from '../../src/app/record';
+import { leaveReplay, replayShown, watchRun } from '../../src/app/viewer';
 import { bootGame } from '../harness';
 
 // ANA MENÜ on the headless game: a paused run left for the title is kept as a closed tab keeps it,
 // unfinished, and counts for no best; the title then shows the device's best and offers a new game.
 
 afterEach(() => {
+  leaveReplay();
   delete (globalThis as { indexedDB?: unknown }).indexedDB;
 });
 
@@ -55,5 +58,21 @@ describe('ANA MENÜ', () => {
     // Pressed from play, where it is not shown (a script, a stale focus), it leaves nothing.
     h.click('menuBtn');
     expect(G.state).toBe('playing');
+  });
+
+  it('is the game-over screen’s: a replay watched from there ends without it, and leaving brings it back', async () => {
+    const h = bootGame({ seed: 9 });
+    h.click('startBtn');
+    h.frames(120);
+    G.run.over = true;
+    h.frames(2);
+    h.advance(1000);
+    expect(h.el('menuBtn').hidden).toBe(false);
+    expect(await watchRun(await endedRunFile()!, () => undefined)).toBeUndefined();
+    for (let f = 0; f < 2000 && replayShown() && h.text('startBtn') !== 'GERİ'; f++) h.frames(1);
+    expect(h.text('startBtn')).toBe('GERİ');
+    expect(h.el('menuBtn').hidden).toBe(true);
+    h.click('startBtn');
+    expect([G.state, h.text('startBtn'), h.el('menuBtn').hidden]).toEqual(['gameover', 'TEKRAR OYNA', false]);
   });
 });
