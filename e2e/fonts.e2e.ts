@@ -306,7 +306,11 @@ test('the title loads only the first Rajdhani files; a name with another Latin l
   }
   expect(await page.locator('#overlay > .os:nth-of-type(3)').innerText()).toContain('→');
   expect(fonts.some((p) => p.includes('rajdhani-more-'))).toBe(false);
-  expect(fonts.filter((p) => /\/rajdhani-\d+-/.test(p))).toHaveLength(3);
+  // The two weights the title sets its lines in, 500 and 700.
+  expect(fonts.filter((p) => /\/rajdhani-\d+-/.test(p)).sort()).toEqual([
+    expect.stringMatching(/\/rajdhani-500-/),
+    expect.stringMatching(/\/rajdhani-700-/),
+  ]);
 
   await workerInControl(page);
   const name = 'Łukasz Ñandú';

@@ -229,9 +229,14 @@ async function contrast(page: Page, l: Locator): Promise<number> {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+/** Presses a button as the profile's player does: a tap on the phone, a click on the desktop. */
+function press(page: Page, sel: string, touch: boolean): Promise<void> {
+  return touch ? page.locator(sel).tap() : page.locator(sel).click();
+}
+
 /** Plays a moment and ends the run as a lost last life does, with `score` on it. */
-async function playAndEnd(page: Page, button: string, score: number): Promise<void> {
-  await page.locator(button).tap();
+async function playAndEnd(page: Page, button: string, score: number, touch = true): Promise<void> {
+  await press(page, button, touch);
   await expect.poll(() => readGame(page, (G) => G.state)).toBe('playing');
   await page.waitForTimeout(1200);
   await page.evaluate(`(() => { const r = window.__zvGame.run; r.score = ${score}; r.over = true; })()`);
@@ -241,91 +246,115 @@ async function playAndEnd(page: Page, button: string, score: number): Promise<vo
 const daySeed = (page: Page): Promise<number> =>
   inPage(page, "const d = await load('/src/app/daily.ts'); return d.dailySeed(d.utcDay(Date.now()));");
 
-test('TEKRAR OYNA plays again what just ended: the run of the day after one, free play after free play', async ({
-  page,
-}) => {
-  // The score server seen before: the game-over screen has SKORU GÖNDER as well.
-  await page.addInitScript(() => localStorage.setItem('zvRankApi', 'true'));
-  await openGame(page);
-  const seed = await daySeed(page);
-  await playAndEnd(page, '#dailyBtn', 10);
-  await expect(page.locator('#startBtn')).toHaveText('TEKRAR OYNA');
-  await expect(page.locator('#sendBox')).toBeVisible();
-  await page.locator('#startBtn').tap();
-  await expect.poll(() => readGame(page, (G) => G.state)).toBe('playing');
-  expect(await readGame(page, (G) => [G.run.seed, G.run.W, G.run.H])).toEqual([seed, 390, 844]);
-  await page.evaluate('window.__zvGame.run.over = true');
-  await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ');
-  // The game-over screen's ANA MENÜ leads to the title, whose BAŞLAT is free play; nothing of the
-  // game-over screen stays on it.
-  await page.locator('#menuBtn').tap();
-  await expect(page.locator('.ot')).toHaveText('ZERAVON');
-  for (const sel of [
-    '#finalScore',
-    '#statsGrid',
-    '#overChart',
-    '#shareBtn',
-    '#saveRunBtn',
-    '#sendBox',
-    '#menuBtn',
-  ])
-    await expect(page.locator(sel), sel).toBeHidden();
-  await expect(page.locator('#hintEl')).toBeVisible();
-  await playAndEnd(page, '#startBtn', 20);
-  const free = await readGame(page, (G) => G.run.seed);
-  expect(free).not.toBe(seed);
-  await page.locator('#startBtn').tap();
-  await expect.poll(() => readGame(page, (G) => G.state)).toBe('playing');
-  const again = await readGame(page, (G) => G.run.seed);
-  expect([again === seed, again === free]).toEqual([false, false]);
-});
+for (const [name, profile, touch] of [
+  ['phone', {}, true],
+  ['desktop', DESKTOP, false],
+] as const) {
+  test.describe(`on the ${name}`, () => {
+    test.use(profile);
+    // The free field is the window; the run of the day's is its own.
+    const freeField = touch ? [390, 844] : [1280, 800];
+    const suffix = touch ? '' : '-desktop';
 
-test('ANA MENÜ on the paused screen leads to the title with the best score; the run is kept as YARIM', async ({
-  page,
-}) => {
-  await openGame(page);
-  // No best yet: the title says nothing of one.
-  await expect(page.locator('#hsEl')).toBeHidden();
-  await expect(page.locator('#hintEl')).toHaveText('Parmağını sürükle → uçağı kontrol et • otomatik ateş');
-  await playAndEnd(page, '#startBtn', 4321);
-  await page.locator('#startBtn').tap();
-  await expect.poll(() => readGame(page, (G) => G.state)).toBe('playing');
-  await page.waitForTimeout(1500);
-  await page.evaluate('window.__zvGame.run.score = 777');
-  await page.locator('#pauseBtn').tap();
-  await expect(page.locator('.ot')).toHaveText('DURAKLATILDI');
-  await expect(page.locator('#startBtn')).toHaveText('DEVAM ET');
-  await expect(page.locator('#menuBtn')).toHaveText('ANA MENÜ');
-  await expect(page.locator('#menuBtn')).toBeInViewport();
-  // The last game's figures do not stand over this one's pause.
-  for (const sel of ['#finalScore', '#statsGrid', '#hsEl']) await expect(page.locator(sel)).toBeHidden();
-  expect(await axeViolations(page), 'paused with ANA MENÜ').toEqual([]);
-  await page.screenshot({ path: shotPath('paused-menu.png') });
+    test('TEKRAR OYNA plays again what just ended: the run of the day after one, free play after free play', async ({
+      page,
+    }) => {
+      // The score server seen before: the game-over screen has SKORU GÖNDER as well.
+      await page.addInitScript(() => localStorage.setItem('zvRankApi', 'true'));
+      await openGame(page);
+      const seed = await daySeed(page);
+      await playAndEnd(page, '#dailyBtn', 10, touch);
+      await expect(page.locator('#startBtn')).toHaveText('TEKRAR OYNA');
+      await expect(page.locator('#sendBox')).toBeVisible();
+      await press(page, '#startBtn', touch);
+      await expect.poll(() => readGame(page, (G) => G.state)).toBe('playing');
+      expect(await readGame(page, (G) => [G.run.seed, G.run.W, G.run.H])).toEqual([seed, 390, 844]);
+      await page.evaluate('window.__zvGame.run.over = true');
+      await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ');
+      // The game-over screen's ANA MENÜ leads to the title, whose BAŞLAT is free play; nothing of the
+      // game-over screen stays on it.
+      await press(page, '#menuBtn', touch);
+      await expect(page.locator('.ot')).toHaveText('ZERAVON');
+      for (const sel of [
+        '#finalScore',
+        '#statsGrid',
+        '#overChart',
+        '#shareBtn',
+        '#saveRunBtn',
+        '#sendBox',
+        '#menuBtn',
+      ])
+        await expect(page.locator(sel), sel).toBeHidden();
+      await expect(page.locator('#hintEl')).toBeVisible();
+      await playAndEnd(page, '#startBtn', 20, touch);
+      const free = await readGame(page, (G) => [G.run.seed, G.run.W, G.run.H]);
+      expect(free[0]).not.toBe(seed);
+      expect(free.slice(1)).toEqual(freeField);
+      await press(page, '#startBtn', touch);
+      await expect.poll(() => readGame(page, (G) => G.state)).toBe('playing');
+      const again = await readGame(page, (G) => [G.run.seed, G.run.W, G.run.H]);
+      expect([again[0] === seed, again[0] === free[0]]).toEqual([false, false]);
+      expect(again.slice(1)).toEqual(freeField);
+    });
 
-  await page.locator('#menuBtn').tap();
-  await expect(page.locator('.ot')).toHaveText('ZERAVON');
-  await expect(page.locator('#startBtn')).toHaveText('BAŞLAT');
-  await expect(page.locator('#pauseBtn')).toBeHidden();
-  await expect(page.locator('#hsEl')).toHaveText('EN YÜKSEK: 4.321');
-  await expect(page.locator('#setRow')).toBeVisible();
-  await expect(page.locator('#menuBtn')).toBeHidden();
-  expect(await readGame(page, (G) => G.state)).toBe('menu');
-  expect(await axeViolations(page), 'title with the best score').toEqual([]);
-  await page.screenshot({ path: shotPath('title-best.png') });
+    test('ANA MENÜ on the paused screen leads to the title with the best score; the run is kept as YARIM', async ({
+      page,
+    }) => {
+      await openGame(page);
+      // No best yet: the title says nothing of one.
+      await expect(page.locator('#hsEl')).toBeHidden();
+      await expect(page.locator('#hintEl')).toHaveText(
+        touch
+          ? 'Parmağını sürükle → uçağı kontrol et • otomatik ateş'
+          : 'OK TUŞLARI / WASD → uçağı kontrol et • ESC / P → duraklat • otomatik ateş',
+      );
+      await playAndEnd(page, '#startBtn', 4321, touch);
+      await press(page, '#startBtn', touch);
+      await expect.poll(() => readGame(page, (G) => G.state)).toBe('playing');
+      await page.waitForTimeout(1500);
+      await page.evaluate('window.__zvGame.run.score = 777');
+      if (touch) await page.locator('#pauseBtn').tap();
+      else await page.keyboard.press('Escape');
+      await expect(page.locator('.ot')).toHaveText('DURAKLATILDI');
+      await expect(page.locator('#startBtn')).toHaveText('DEVAM ET');
+      await expect(page.locator('#menuBtn')).toHaveText('ANA MENÜ');
+      await expect(page.locator('#menuBtn')).toBeInViewport();
+      // The last game's figures do not stand over this one's pause.
+      for (const sel of ['#finalScore', '#statsGrid', '#hsEl']) await expect(page.locator(sel)).toBeHidden();
+      expect(await axeViolations(page), 'paused with ANA MENÜ').toEqual([]);
+      await page.screenshot({ path: shotPath(`paused-menu${suffix}.png`) });
 
-  // The left run is listed, unfinished, with the score it had; it is no best of the device.
-  await page.locator('#runsBtn').tap();
-  const half = page.locator('#runsPanel li', { has: page.locator('.run-tag.half') });
-  await expect(half.first().locator('.run-tag.half')).toHaveText('YARIM');
-  await expect(half.first().locator('.run-score')).toHaveText('777');
-  await page.locator('#runsBack').tap();
-  // Kept on the device: a new visit's title shows the best too.
-  await openGame(page);
-  await expect(page.locator('#hsEl')).toHaveText('EN YÜKSEK: 4.321');
-  // BAŞLAT on the title is a new game, not the one left.
-  await page.locator('#startBtn').tap();
-  await expect.poll(() => readGame(page, (G) => [G.state, G.run.score])).toEqual(['playing', 0]);
-});
+      // By keys on the desktop: the button takes the focus and Enter presses it.
+      if (touch) await page.locator('#menuBtn').tap();
+      else {
+        await page.locator('#menuBtn').focus();
+        await page.keyboard.press('Enter');
+      }
+      await expect(page.locator('.ot')).toHaveText('ZERAVON');
+      await expect(page.locator('#startBtn')).toHaveText('BAŞLAT');
+      await expect(page.locator('#pauseBtn')).toBeHidden();
+      await expect(page.locator('#hsEl')).toHaveText('EN YÜKSEK: 4.321');
+      await expect(page.locator('#setRow')).toBeVisible();
+      await expect(page.locator('#menuBtn')).toBeHidden();
+      expect(await readGame(page, (G) => G.state)).toBe('menu');
+      expect(await axeViolations(page), 'title with the best score').toEqual([]);
+      await page.screenshot({ path: shotPath(`title-best${suffix}.png`) });
+
+      // The left run is listed, unfinished, with the score it had; it is no best of the device.
+      await press(page, '#runsBtn', touch);
+      const half = page.locator('#runsPanel li', { has: page.locator('.run-tag.half') });
+      await expect(half.first().locator('.run-tag.half')).toHaveText('YARIM');
+      await expect(half.first().locator('.run-score')).toHaveText('777');
+      await press(page, '#runsBack', touch);
+      // Kept on the device: a new visit's title shows the best too.
+      await openGame(page);
+      await expect(page.locator('#hsEl')).toHaveText('EN YÜKSEK: 4.321');
+      // BAŞLAT on the title is a new game, not the one left.
+      await press(page, '#startBtn', touch);
+      await expect.poll(() => readGame(page, (G) => [G.state, G.run.score])).toEqual(['playing', 0]);
+    });
+  });
+}
 
 for (const viewport of [
   { width: 844, height: 390 },

@@ -468,17 +468,19 @@ test('TAM EKRAN beside the three switches: full screen on and off, kept across a
   await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
 });
 
-test('on a phone turned sideways the game-over screen scrolls to every button', async ({ page }) => {
+test('on a phone turned sideways the game-over screen shows every button without scrolling', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 844, height: 390 });
   await open(page);
   await playAndEnd(page);
   await expect(page.locator('#shareBtn')).toBeVisible();
   const heights = await page.locator('#overlay').evaluate((o) => [o.scrollHeight, o.clientHeight]);
-  expect(heights[0]).toBeGreaterThan(heights[1]!);
-  // The heading is not cut off above, and the last buttons can be reached below.
+  expect(heights[0]).toBeLessThanOrEqual(heights[1]!);
+  // The heading is not cut off above, and the last buttons are on the screen below.
   expect(await page.locator('.ot').evaluate((h) => h.getBoundingClientRect().top)).toBeGreaterThanOrEqual(0);
-  await page.locator('#shareBtn').scrollIntoViewIfNeeded();
-  await expect(page.locator('#shareBtn')).toBeInViewport();
+  for (const b of await page.locator('#overlay button:visible').all())
+    await expect(b).toBeInViewport({ ratio: 1 });
   await page.screenshot({ path: shotPath('gameover-landscape.png') });
   await page.locator('#runsBtn').click();
   await expect(page.locator('#runsPanel')).toBeVisible();

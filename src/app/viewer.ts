@@ -46,8 +46,9 @@ const pacer = newPacer();
 /** What the overlay showed before the replay, so that leaving puts it back as it was. */
 interface OverlayShot {
   hidden: boolean;
-  /** Which screen's layout the overlay had (title, paused, a run's figures). */
+  /** Which screen's layout the overlay had (title, paused, a run's figures), and whether ANA MENÜ was on it. */
   screen: string | undefined;
+  menu: boolean;
   heading: string;
   subtitle: string;
   finalScore: [string, string];
@@ -61,6 +62,7 @@ function shootOverlay(): OverlayShot {
   return {
     hidden: ui.overlay.classList.contains('hidden'),
     screen: ui.overlay.dataset.screen,
+    menu: ui.menuBtn.hidden !== false,
     heading: ui.heading.textContent ?? '',
     subtitle: ui.subtitle.textContent ?? '',
     finalScore: [ui.finalScore.textContent ?? '', ui.finalScore.style.display],
@@ -75,6 +77,7 @@ function restoreOverlay(s: OverlayShot): void {
   ui.overlay.classList.toggle('hidden', s.hidden);
   if (s.screen === undefined) delete ui.overlay.dataset.screen;
   else ui.overlay.dataset.screen = s.screen;
+  ui.menuBtn.hidden = s.menu;
   ui.heading.textContent = s.heading;
   ui.subtitle.textContent = s.subtitle;
   [ui.finalScore.textContent, ui.finalScore.style.display] = s.finalScore;
@@ -128,6 +131,8 @@ export async function watchRun(bytes: Uint8Array, back: () => void): Promise<str
   G.menuRaf = undefined;
   ui.overlay.classList.add('hidden');
   ui.pauseBtn.style.display = 'none';
+  // ANA MENÜ belongs to the screen left; the replay's end has its own way back.
+  ui.menuBtn.hidden = true;
   ui.replayTag.hidden = false;
   ui.replayBar.hidden = false;
   measureBar(watching);
