@@ -123,7 +123,7 @@ test('a game is sent, verified, ranked with its own row marked and watched from 
   await expect(panel).toBeHidden();
   await page.locator('#replayX4').tap();
   await expect(page.locator('#startBtn')).toHaveText('GERİ', { timeout: 120_000 });
-  await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ');
+  await expect(page.locator('.ot')).toHaveText('TEKRAR BİTTİ');
   await expect(page.locator('#finalScore')).toHaveText(score.toLocaleString('tr-TR'));
   // Leaving the replay puts SIRALAMA up again.
   await page.locator('#startBtn').tap();

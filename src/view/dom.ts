@@ -40,7 +40,12 @@ export interface Widgets {
   replayX1: HTMLButtonElement;
   replayX2: HTMLButtonElement;
   replayX4: HTMLButtonElement;
+  replayX8: HTMLButtonElement;
+  replayX16: HTMLButtonElement;
+  replayEnd: HTMLButtonElement;
   replayLeave: HTMLButtonElement;
+  /** İZLE again, on a replay's end screen. */
+  replayAgain: HTMLButtonElement;
 }
 
 export let ui: Widgets;
@@ -99,7 +104,11 @@ export function bindWidgets(doc: Document): void {
     replayX1: byId<HTMLButtonElement>(doc, 'replayX1'),
     replayX2: byId<HTMLButtonElement>(doc, 'replayX2'),
     replayX4: byId<HTMLButtonElement>(doc, 'replayX4'),
+    replayX8: byId<HTMLButtonElement>(doc, 'replayX8'),
+    replayX16: byId<HTMLButtonElement>(doc, 'replayX16'),
+    replayEnd: byId<HTMLButtonElement>(doc, 'replayEnd'),
     replayLeave: byId<HTMLButtonElement>(doc, 'replayLeave'),
+    replayAgain: byId<HTMLButtonElement>(doc, 'replayAgain'),
   };
 }
 
