@@ -137,7 +137,7 @@ test('the switches keep their state across a reload, and vibration and sound swi
   await openGame(page);
   expect(await pressed()).toEqual(['false', 'false', 'true']);
   expect(await page.evaluate(() => localStorage.getItem('zvSet'))).toBe(
-    '{"sound":false,"vibe":false,"shake":true}',
+    '{"sound":false,"vibe":false,"shake":true,"ghost":true}',
   );
   await page.locator('#startBtn').tap();
   // Into the first wave (it opens 800 ms after the start), then the moment, and time for any

@@ -16,6 +16,8 @@ import { installSaveButton } from './gameover';
 import { startMenuLoop } from './frames';
 import { redrawFrozen } from './loop';
 import { resetToLoadValues, G } from './game';
+import { installGhost } from './ghost';
+import { openKeep } from './keep';
 import { readHighScore } from './highscore';
 import { installInput } from './pointer';
 import { readSettings } from './settings';
@@ -54,7 +56,9 @@ export function boot(platform: Platform, doc: Document, win: Window): void {
   installControls(win);
   installSaveButton(doc);
   installReplayControls();
-  installRecords(doc, win, () => startGame(true));
+  const keep = openKeep();
+  installRecords(doc, win, () => startGame(true), keep);
+  installGhost(doc, keep);
   setWatcher(watchRun);
 
   resize();

@@ -9,6 +9,7 @@ import { soundOff, soundOn } from '../view/sound';
 import { stopPlayLoop } from './frames';
 import { DAILY_H, DAILY_W, dailySeed, utcDay } from './daily';
 import { G } from './game';
+import { ghostFor } from './ghost';
 import { startGameLoop } from './loop';
 import { startRecording } from './record';
 import { runStarted, showScreen } from './records';
@@ -63,6 +64,7 @@ export function startGame(daily = false): void {
   if (day === undefined) startRecording(G.run);
   else startRecording(G.run, 'daily', day);
   runStarted(G.run, day);
+  ghostFor(G.run, day);
   clearEffects();
   initStars();
   syncHUD(G.run);

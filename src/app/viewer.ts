@@ -16,6 +16,7 @@ import { overlayHooks } from './flow';
 import { showRunFigures } from './gameover';
 import { startMenuLoop } from './frames';
 import { G, type Mode } from './game';
+import { ghostScoreShown } from './ghost';
 import { simFor } from './sims';
 import { newPacer, restartPacer, stepsFor } from './pacing';
 
@@ -141,6 +142,7 @@ export async function watchRun(bytes: Uint8Array, back: () => void): Promise<str
   ui.replayTag.hidden = false;
   ui.replayBar.hidden = false;
   ui.replayAgain.hidden = true;
+  ghostScoreShown(false);
   measureBar(watching);
   overlayHooks.pause = togglePauseReplay;
   overlayHooks.press = leaveReplay;
@@ -359,6 +361,7 @@ export function leaveReplay(): void {
   resetHUD();
   clearEffects();
   syncHUD(G.run);
+  ghostScoreShown(true);
   startMenuLoop();
   w.back();
 }

@@ -91,6 +91,7 @@ export function bindWidgets(doc: Document): void {
       sound: byId<HTMLButtonElement>(doc, 'setSound'),
       vibe: byId<HTMLButtonElement>(doc, 'setVibe'),
       shake: byId<HTMLButtonElement>(doc, 'setShake'),
+      ghost: byId<HTMLButtonElement>(doc, 'setGhost'),
     },
     licenseEl: byId(doc, 'licenseEl'),
     moreRow: byId(doc, 'moreRow'),
