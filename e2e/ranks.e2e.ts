@@ -182,7 +182,25 @@ test("the run of the day ranks on the day's board too, with its place there", as
   await expect(rows.first().locator('.rk-name')).toHaveText('Gece Kuşu');
   await expect(rows.first().locator('.rk-score')).toHaveText(score.toLocaleString('tr-TR'));
   expect(await axeViolations(page), "the day's board").toEqual([]);
+  // The all-time board offers no race: its runs are of other days' waves.
+  await page.locator('#ranksAll').tap();
+  await expect(page.locator('#ranksBody .runs-h')).toHaveText('TÜM ZAMANLARIN EN İYİLERİ');
+  await expect(page.locator('#ranksPanel .rk-race')).toHaveCount(0);
+  await page.locator('#ranksDay').tap();
+  await expect(rows.first().locator('.rk-race')).toHaveText('HAYALETLE YARIŞ');
+  await insideScreen(page, '#ranksPanel .rk-race');
+  await page.screenshot({ path: shotPath('ranks-race.png') });
+
+  // HAYALETLE YARIŞ: the run of the day starts at once, raced against that row's run.
+  await rows.first().locator('.rk-race').tap();
+  await expect(panel(page)).toBeHidden();
+  await expect(page.locator('#overlay')).toBeHidden();
+  await expect(page.locator('#ghostSc')).toBeVisible();
+  await expect(page.locator('#ghostSc')).toContainText('HAYALET');
+  await expect(page.locator('#ghostGap')).toHaveText(/^(±0|[+\u2212][\d.]+)$/);
 });
+
+const panel = (page: Page) => page.locator('#ranksPanel');
 
 test('where the origin has no score server, the ranking buttons stay hidden', async ({ page }) => {
   const probed = page.waitForResponse((r) => r.url().endsWith('/api/boards/all'));
