@@ -23,6 +23,7 @@ import { installInput } from './pointer';
 import { readSettings } from './settings';
 import { installSwitches } from './switches';
 import { installRecords, setWatcher } from './records';
+import { simFor } from './sims';
 import { installReplayControls, watchRun } from './viewer';
 
 /** A fit clears the surface; a frozen game is drawn again on the new one. */
@@ -58,7 +59,7 @@ export function boot(platform: Platform, doc: Document, win: Window): void {
   installReplayControls();
   const keep = openKeep();
   installRecords(doc, win, () => startGame(true), keep);
-  installGhost(doc, keep);
+  installGhost(doc, keep, simFor);
   setWatcher(watchRun);
 
   resize();

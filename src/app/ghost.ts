@@ -1,6 +1,6 @@
 import { decodeRunFile, type RunFile } from '../runfile/format';
 import { advance, startReplay, type Replay } from '../runfile/replay';
-import type { Sim } from '../runfile/sim';
+import type { Sim, SimSource } from '../runfile/sim';
 import type { Run } from '../sim/run';
 import {
   bindGhostWidgets,
@@ -14,7 +14,6 @@ import { G } from './game';
 import type { Keep } from './keep';
 import { currentRecording } from './record';
 import { writeSettings } from './settings';
-import { simFor } from './sims';
 
 // Racing a ghost in the run of the day: an earlier run of the same day is played again from its file,
 // on its own simulation, one step for each step of the live run, and its ship is drawn beside the
@@ -41,10 +40,15 @@ let chosen: { day: number; file: RunFile; sim: Sim } | undefined;
 let loads = 0;
 let keep: Keep | undefined;
 let widgets: GhostWidgets | undefined;
+let simFor: SimSource = () => undefined;
 
-/** Hands over the kept runs, where the player's own best of the day is found. */
-export function installGhost(doc: Document, k: Keep): void {
+/**
+ * Hands over the kept runs, where the player's own best of the day is found, and the archive of
+ * simulations, which plays a ghost recorded on an older version of the game.
+ */
+export function installGhost(doc: Document, k: Keep, sims: SimSource): void {
   keep = k;
+  simFor = sims;
   widgets = bindGhostWidgets(doc);
   ghost = undefined;
   chosen = undefined;
