@@ -36,10 +36,7 @@ export function readSettings(): Settings {
 /** Keeps the switches; a store that refuses leaves them in force for this session only. */
 export function writeSettings(s: Settings): void {
   try {
-    plat.storeSet(
-      SET_KEY,
-      JSON.stringify({ sound: s.sound, vibe: s.vibe, shake: s.shake, ghost: s.ghost }),
-    );
+    plat.storeSet(SET_KEY, JSON.stringify({ sound: s.sound, vibe: s.vibe, shake: s.shake, ghost: s.ghost }));
   } catch {
     // Storage off, private mode or quota: the switches still hold until the page closes.
   }
