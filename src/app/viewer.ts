@@ -67,6 +67,8 @@ interface OverlayShot {
   hs: [string, string];
   start: string;
   displays: [HTMLElement, string][];
+  /** The day's note of the title, which a replay's end leaves out. */
+  noteHidden: boolean;
 }
 
 function shootOverlay(): OverlayShot {
@@ -79,6 +81,7 @@ function shootOverlay(): OverlayShot {
     hs: [ui.hsEl.textContent ?? '', ui.hsEl.style.display],
     start: ui.startBtn.textContent ?? '',
     displays: [ui.setRow, ui.licenseEl, ui.moreRow, ui.pauseBtn].map((e) => [e, e.style.display]),
+    noteHidden: dailyNote()?.hidden !== false,
   };
 }
 
@@ -92,6 +95,12 @@ function restoreOverlay(s: OverlayShot): void {
   [ui.hsEl.textContent, ui.hsEl.style.display] = s.hs;
   ui.startBtn.textContent = s.start;
   for (const [e, d] of s.displays) e.style.display = d;
+  const note = dailyNote();
+  if (note) note.hidden = s.noteHidden;
+}
+
+function dailyNote(): HTMLElement | null {
+  return ui.overlay.ownerDocument.getElementById('dailyNote');
 }
 
 /**
@@ -337,6 +346,8 @@ function finish(w: Watching): void {
   ui.setRow.style.display = 'none';
   ui.licenseEl.style.display = 'none';
   ui.moreRow.style.display = 'none';
+  const note = dailyNote();
+  if (note) note.hidden = true;
   ui.startBtn.textContent = 'GERİ';
   announce(`TEKRAR BİTTİ. SKOR ${groupDigits(r.score)}.`);
   ui.startBtn.focus();
