@@ -89,8 +89,19 @@ for (const plan of PLAN) {
         ([name, ghost, p]) => window.__zvScenes!.measureGhost(name as SceneName, ghost, p.frames, p.warm),
         [worst, ghost, plan] as const,
       );
-    const without = await ghostRun(false);
-    const withGhost = await ghostRun(true);
+    // In the order A B B A, so that a drift of the machine over the runs weighs on both alike.
+    const a1 = await ghostRun(false);
+    const b1 = await ghostRun(true);
+    const b2 = await ghostRun(true);
+    const a2 = await ghostRun(false);
+    const both = (x: Run, y: Run): Run => ({
+      ...x,
+      median: (x.median + y.median) / 2,
+      p95: (x.p95 + y.p95) / 2,
+      frames: x.frames + y.frames,
+    });
+    const without = both(a1, a2);
+    const withGhost = both(b1, b2);
     const ghostLine = {
       scene: worst,
       ghost: true,
