@@ -82,26 +82,12 @@ for (const plan of PLAN) {
           .then((both) => ({ ...prefixed('', both.cached), ...prefixed('direct ', both.direct) }));
       }
     }
-    // The worst scene again, whole frames (step and picture), with a ghost racing it and without.
+    // The worst scene again, whole frames (step and picture), with a ghost racing it and without, in turns.
     const worst = SCENES[0];
-    const ghostRun = (ghost: boolean) =>
-      page.evaluate(
-        ([name, ghost, p]) => window.__zvScenes!.measureGhost(name as SceneName, ghost, p.frames, p.warm),
-        [worst, ghost, plan] as const,
-      );
-    // In the order A B B A, so that a drift of the machine over the runs weighs on both alike.
-    const a1 = await ghostRun(false);
-    const b1 = await ghostRun(true);
-    const b2 = await ghostRun(true);
-    const a2 = await ghostRun(false);
-    const both = (x: Run, y: Run): Run => ({
-      ...x,
-      median: (x.median + y.median) / 2,
-      p95: (x.p95 + y.p95) / 2,
-      frames: x.frames + y.frames,
-    });
-    const without = both(a1, a2);
-    const withGhost = both(b1, b2);
+    const { without, with: withGhost } = await page.evaluate(
+      ([name, p]) => window.__zvScenes!.measureGhost(name as SceneName, p.frames, p.warm),
+      [worst, plan] as const,
+    );
     const ghostLine = {
       scene: worst,
       ghost: true,

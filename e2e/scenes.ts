@@ -294,21 +294,22 @@ function ghostRunFile(): Promise<RunFile> {
 }
 
 /**
- * Times whole frames of a scene, its step and its picture, with a ghost racing it or without: the
- * ghost's replay takes one step of its own simulation a frame (from late in its run, where its field is
- * full) and its ship is drawn under the live one, as in the run of the day.
+ * Times whole frames of a scene, its step and its picture, with a ghost racing it and without, the two
+ * kinds taking turns frame by frame on one play of the scene (the ghost changes nothing of it), so
+ * that whatever else the machine does weighs on both alike. The ghost's replay takes one step of its
+ * own simulation in each of its frames (from late in its run, where its field is full) and its ship is
+ * drawn under the live one, as in the run of the day.
  */
 export async function measureGhost(
   name: SceneName,
-  withGhost: boolean,
   frames: number,
   warm: number,
-): Promise<Run> {
+): Promise<{ without: Run; with: Run }> {
   const file = await ghostRunFile();
   const refill = prepare(name);
   const rp = startReplay(file, currentSim);
   advance(rp, 8 * 60 * 60);
-  const frame = (): number => {
+  const frame = (withGhost: boolean): number => {
     const t0 = performance.now();
     step(refill);
     if (withGhost) {
@@ -318,10 +319,13 @@ export async function measureGhost(
     ctx.getImageData(0, 0, 1, 1);
     return performance.now() - t0;
   };
-  for (let i = 0; i < warm; i++) frame();
-  const times: number[] = [];
-  for (let i = 0; i < frames; i++) times.push(frame());
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
-  return { median: at(0.5), p95: at(0.95), frames, made: 0, evicted: 0, looks: 0, area: 0 };
+  for (let i = 0; i < warm; i++) frame(i % 2 === 1);
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < 2 * frames; i++) times[i % 2]!.push(frame(i % 2 === 1));
+  const figures = (t: number[]): Run => {
+    t.sort((a, b) => a - b);
+    const at = (q: number) => t[Math.min(t.length - 1, Math.floor(q * t.length))]!;
+    return { median: at(0.5), p95: at(0.95), frames, made: 0, evicted: 0, looks: 0, area: 0 };
+  };
+  return { without: figures(times[0]), with: figures(times[1]) };
 }
