@@ -98,7 +98,16 @@ test('keyboard play: Enter starts, a held arrow moves the ship, Escape pauses, t
 test('keyboard focus is visible on every button', async ({ page }) => {
   await openGame(page);
   // The full-screen switch is there where the browser can go full screen, as this one can.
-  for (const id of ['startBtn', 'dailyBtn', 'runsBtn', 'setSound', 'setVibe', 'setShake', 'setFull']) {
+  for (const id of [
+    'startBtn',
+    'dailyBtn',
+    'runsBtn',
+    'setSound',
+    'setVibe',
+    'setShake',
+    'setGhost',
+    'setFull',
+  ]) {
     await page.keyboard.press('Tab');
     const focused = await page.evaluate(() => ({
       id: document.activeElement!.id,
