@@ -132,19 +132,14 @@ export function ghostStepped(run: Run): void {
 
 /** Drawn under the player's ship, inside the field's own frame. */
 export function drawGhostShip(): void {
-  const g = ghost;
-  if (g && g.live === G.run) drawGhost(g.rp.run, g.faded);
+  const g = currentGhost();
+  if (g) drawGhost(g.rp.run, g.faded);
 }
 
 function showScore(): void {
   if (!widgets) return;
-  const g = ghost;
-  showGhostScore(
-    widgets,
-    g && g.live === G.run
-      ? { score: g.rp.run.score, mine: G.run.score, gone: g.rp.state !== 'playing' }
-      : undefined,
-  );
+  const g = currentGhost();
+  showGhostScore(widgets, g && { score: g.rp.run.score, mine: G.run.score, gone: g.rp.state !== 'playing' });
 }
 
 /** HAYALET was pressed: off drops the ghost at once; on gives the run of the day under way its ghost. */
