@@ -83,6 +83,21 @@ for (const plan of PLAN) {
           .then((both) => ({ ...prefixed('', both.cached), ...prefixed('direct ', both.direct) }));
       }
     }
+    // The worst scene again, whole frames (step and picture), with a ghost racing it and without, in turns.
+    const worst = SCENES[0];
+    const { without, with: withGhost } = await page.evaluate(
+      ([name, p]) => window.__zvScenes!.measureGhost(name as SceneName, p.frames, p.warm),
+      [worst, plan] as const,
+    );
+    const ghostLine = {
+      scene: worst,
+      ghost: true,
+      throttle: plan.throttle,
+      without: figures(without),
+      with: figures(withGhost),
+      ratio: round(withGhost.median / without.median, 3),
+    };
+    console.log(`BENCH ${JSON.stringify(ghostLine)}`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
 
@@ -98,6 +113,9 @@ for (const plan of PLAN) {
     }
     console.log('\nsprites, caches on:');
     for (const l of sprites) console.log(l);
+    console.log(
+      `\nwhole frames of the worst scene, ms: ${ms(without.median)} without a ghost, ${ms(withGhost.median)} with one (×${ghostLine.ratio.toFixed(3)}; goal ≤ ×1.05)`,
+    );
     if (plan.throttle === 1) {
       console.log(
         '\nby layer, each drawn alone and flushed, ms (cached | direct), over the last frame of the cached run:',

@@ -109,3 +109,4 @@ async function main(): Promise<void> {
 // The archived modules first: their load is timed cold.
 await archiveBench();
 await main();
+await (await import('./seek')).seekBench((await buildSim()).fingerprint);

@@ -106,6 +106,7 @@ test('keyboard focus is visible on every button', async ({ page }) => {
     'setSound',
     'setVibe',
     'setShake',
+    'setGhost',
     'setFull',
   ]) {
     await page.keyboard.press('Tab');
@@ -146,7 +147,7 @@ test('the switches keep their state across a reload, and vibration and sound swi
   await openGame(page);
   expect(await pressed()).toEqual(['false', 'false', 'true']);
   expect(await page.evaluate(() => localStorage.getItem('zvSet'))).toBe(
-    '{"sound":false,"vibe":false,"shake":true}',
+    '{"sound":false,"vibe":false,"shake":true,"ghost":true}',
   );
   await page.locator('#startBtn').tap();
   // Into the first wave (it opens 800 ms after the start), then the moment, and time for any

@@ -165,7 +165,7 @@ test('a game is sent, verified, ranked with its own row marked and watched from 
   await expect(panel).toBeHidden();
   await page.locator('#replayX4').tap();
   await expect(page.locator('#startBtn')).toHaveText('GERİ', { timeout: 120_000 });
-  await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ');
+  await expect(page.locator('.ot')).toHaveText('TEKRAR BİTTİ');
   await expect(page.locator('#finalScore')).toHaveText(score.toLocaleString('tr-TR'));
   // Leaving the replay puts SIRALAMA up again.
   await page.locator('#startBtn').tap();
@@ -268,7 +268,25 @@ test("the run of the day ranks on the day's board too, with its place there", as
   await expect(rows.first().locator('.rk-name')).toHaveText('Gece Kuşu');
   await expect(rows.first().locator('.rk-score')).toHaveText(score.toLocaleString('tr-TR'));
   expect(await axeViolations(page), "the day's board").toEqual([]);
+  // The all-time board offers no race: its runs are of other days' waves.
+  await page.locator('#ranksAll').tap();
+  await expect(page.locator('#ranksBody .runs-h')).toHaveText('TÜM ZAMANLARIN EN İYİLERİ');
+  await expect(page.locator('#ranksPanel .rk-race')).toHaveCount(0);
+  await page.locator('#ranksDay').tap();
+  await expect(rows.first().locator('.rk-race')).toHaveText('HAYALETLE YARIŞ');
+  await insideScreen(page, '#ranksPanel .rk-race');
+  await page.screenshot({ path: shotPath('ranks-race.png') });
+
+  // HAYALETLE YARIŞ: the run of the day starts at once, raced against that row's run.
+  await rows.first().locator('.rk-race').tap();
+  await expect(panel(page)).toBeHidden();
+  await expect(page.locator('#overlay')).toBeHidden();
+  await expect(page.locator('#ghostSc')).toBeVisible();
+  await expect(page.locator('#ghostSc')).toContainText('HAYALET');
+  await expect(page.locator('#ghostGap')).toHaveText(/^(±0|[+\u2212][\d.]+)$/);
 });
+
+const panel = (page: Page) => page.locator('#ranksPanel');
 
 test('offline, SIRALAMA stays on the title, says it needs a connection and shows the board last seen, with when', async ({
   page,

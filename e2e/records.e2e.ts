@@ -226,7 +226,8 @@ test('a page closed in the middle of a run leaves it listed as YARIM', async ({ 
   await row.getByRole('button', { name: /^İZLE/ }).click();
   await expect(again.locator('#replayTag')).toBeVisible();
   await expect(again.locator('#runsPanel')).toBeHidden();
-  await expect(again.locator('.ot')).toHaveText('YARIM', { timeout: 15_000 });
+  await expect(again.locator('.ot')).toHaveText('TEKRAR BİTTİ', { timeout: 15_000 });
+  await expect(again.locator('#overlay .os').first()).toContainText('YARIM');
   await expect(again.locator('#finalScore')).toHaveText(score.toLocaleString('tr-TR'));
   await again.locator('#startBtn').click();
   await expect(again.locator('#runsPanel')).toBeVisible();

@@ -103,7 +103,7 @@ test('İZLE plays a kept run again to its score and screen at ×1 and ×4, and l
   expect(clear.hullBottom).toBeLessThan(clear.barTop);
   const atOne = await stepsIn(page, 3000);
   await watchToTheEnd(page);
-  await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ');
+  await expect(page.locator('.ot')).toHaveText('TEKRAR BİTTİ');
   await expect(page.locator('#finalScore')).toHaveText(score);
   await expect(page.locator('#statsGrid')).toHaveText(stats);
   await expect(page.locator('#overlay .os').first()).toHaveText(zone);

@@ -5,6 +5,9 @@ import { startGame, togglePause } from '../src/app/flow';
 import { G } from '../src/app/game';
 import { stepPlay } from '../src/app/loop';
 import { plat, setPlatform } from '../src/platform';
+import { decodeRunFile, type RunFile } from '../src/runfile/format';
+import { advance, startReplay } from '../src/runfile/replay';
+import { currentSim } from '../src/runfile/sim';
 import { makeEnemy } from '../src/sim/catalogue';
 import { spawnBoss } from '../src/sim/encounter';
 import type { EnemyKind } from '../src/sim/types';
@@ -14,6 +17,7 @@ import { drawDrops } from '../src/view/drops';
 import { drawEnemies } from '../src/view/enemies';
 import { fx, seedEffects } from '../src/view/fx';
 import { drawParticles, explode } from '../src/view/particles';
+import { drawGhost } from '../src/view/ghost';
 import { drawPlay } from '../src/view/play';
 import { drawPlayer } from '../src/view/player';
 import { drawBullets, drawEBullets } from '../src/view/shots';
@@ -21,6 +25,7 @@ import { drawBG, drawStars } from '../src/view/sky';
 import { canvas, ctx } from '../src/view/surface';
 import { getZone } from '../src/view/zones';
 import { SCENES, type SceneName } from './scene-names';
+import { playLong } from '../tests/runfile/long';
 
 export { SCENES, type SceneName };
 
@@ -267,4 +272,54 @@ export function layerCosts(n: number, cached: boolean): Record<string, number> {
   }
   renderCache.enabled = true;
   return out;
+}
+
+let ghostFile: Promise<RunFile> | undefined;
+
+/** A pilot's ten minutes on this build, read as a run file: the ghost of the ghost benchmark. */
+function ghostRunFile(): Promise<RunFile> {
+  ghostFile ??= (async () => {
+    const { bytes } = await playLong(10 * 60 * 60, __SIM_FINGERPRINT__);
+    const got = await decodeRunFile(bytes);
+    if (!got.ok) throw new Error(got.reason);
+    return got.file;
+  })();
+  return ghostFile;
+}
+
+/**
+ * Times whole frames of a scene, its step and its picture, with a ghost racing it and without, the two
+ * kinds taking turns frame by frame on one play of the scene (the ghost changes nothing of it), so
+ * that whatever else the machine does weighs on both alike. The ghost's replay takes one step of its
+ * own simulation in each of its frames (from late in its run, where its field is full) and its ship is
+ * drawn under the live one, as in the run of the day.
+ */
+export async function measureGhost(
+  name: SceneName,
+  frames: number,
+  warm: number,
+): Promise<{ without: Run; with: Run }> {
+  const file = await ghostRunFile();
+  const refill = prepare(name);
+  const rp = startReplay(file, currentSim);
+  advance(rp, 8 * 60 * 60);
+  const frame = (withGhost: boolean): number => {
+    const t0 = performance.now();
+    step(refill);
+    if (withGhost) {
+      if (advance(rp, 1) === 0) throw new Error('the ghost ended before the benchmark did');
+      drawPlay(G.run, undefined, () => drawGhost(rp.run, 0));
+    } else drawPlay(G.run);
+    ctx.getImageData(0, 0, 1, 1);
+    return performance.now() - t0;
+  };
+  for (let i = 0; i < warm; i++) frame(i % 2 === 1);
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < 2 * frames; i++) times[i % 2]!.push(frame(i % 2 === 1));
+  const figures = (t: number[]): Run => {
+    t.sort((a, b) => a - b);
+    const at = (q: number) => t[Math.min(t.length - 1, Math.floor(q * t.length))]!;
+    return { median: at(0.5), p95: at(0.95), frames, made: 0, evicted: 0, looks: 0, area: 0 };
+  };
+  return { without: figures(times[0]), with: figures(times[1]) };
 }

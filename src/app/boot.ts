@@ -17,11 +17,14 @@ import { installSaveButton } from './gameover';
 import { startMenuLoop } from './frames';
 import { redrawFrozen } from './loop';
 import { resetToLoadValues, G } from './game';
+import { installGhost } from './ghost';
+import { openKeep } from './keep';
 import { readHighScore } from './highscore';
 import { installInput } from './pointer';
 import { readSettings } from './settings';
 import { installSwitches } from './switches';
 import { installRecords, setWatcher } from './records';
+import { simFor } from './sims';
 import { installReplayControls, watchRun } from './viewer';
 
 /** A fit clears the surface; a frozen game is drawn again on the new one. */
@@ -57,7 +60,9 @@ export function boot(platform: Platform, doc: Document, win: Window): void {
   installHint(win);
   installSaveButton(doc);
   installReplayControls();
-  installRecords(doc, win, (kind) => startGame(kind));
+  const keep = openKeep();
+  installRecords(doc, win, (kind) => startGame(kind), keep);
+  installGhost(doc, keep, simFor);
   setWatcher(watchRun);
 
   resize();

@@ -11,6 +11,7 @@ import { startMenuLoop, stopPlayLoop } from './frames';
 import { DAILY_H, DAILY_W, dailySeed, utcDay } from './daily';
 import { cachedDaySeed } from './rankstore';
 import { G } from './game';
+import { ghostFor } from './ghost';
 import { startGameLoop } from './loop';
 import { currentRecording, startRecording, UNRANKED } from './record';
 import { runStarted, saveProgress, showScreen } from './records';
@@ -92,6 +93,7 @@ export function startGame(kind: 'free' | 'ranked' | 'daily' = 'free'): void {
   }
   G.moves = [];
   runStarted(G.run, day);
+  ghostFor(G.run, day);
   clearEffects();
   initStars();
   syncHUD(G.run);

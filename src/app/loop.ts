@@ -5,6 +5,7 @@ import { afterStep, drawPlay, fieldFit } from '../view/play';
 import { pastField, playField } from '../view/surface';
 import { G } from './game';
 import { endGame } from './gameover';
+import { drawGhostShip, ghostStepped } from './ghost';
 import { readPad, steering } from './keys';
 import { restartPacer, stepsFor } from './pacing';
 import { recordInput } from './record';
@@ -12,7 +13,7 @@ import { fixedField, runStepped } from './records';
 
 /** The page's own run as drawn: scaled into its place when its field is of its own size. */
 function drawOwn(): void {
-  drawPlay(G.run, fixedField() || pastField() ? fieldFit(G.run) : undefined);
+  drawPlay(G.run, fixedField() || pastField() ? fieldFit(G.run) : undefined, drawGhostShip);
 }
 
 /** What entered since the last step: the queued drags, the keys and gamepad, a new field size. */
@@ -43,6 +44,8 @@ export function stepPlay(): boolean {
     recordInput(input);
     afterStep(G.run);
     runStepped(G.run);
+    // After the live run's own step and its recording: the ghost reads nothing of it but its step.
+    ghostStepped(G.run);
     if (!G.run.over) return true;
   }
   endGame();

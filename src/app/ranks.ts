@@ -21,7 +21,9 @@ import {
 import { groupDigits } from '../view/text';
 import { keepBoard, lastBoard } from './boardcache';
 import { nextRollover, utcDay } from './daily';
+import { startGame } from './flow';
 import { G } from './game';
+import { chooseGhost } from './ghost';
 import {
   fetchBoard,
   fetchDay,
@@ -514,7 +516,8 @@ async function showBoard(b: BoardKind): Promise<void> {
     const s = sent.find((x) => x.id === r.id);
     if (s) ownPlace = { place: r.place, name: s.name, score: s.score };
   }
-  renderBoard(w, { board: b, rows, total: got.total, ownPlace }, { watch });
+  const racing = b.kind === 'day' && b.day === utcDay(plat.wallTime());
+  renderBoard(w, { board: b, rows, total: got.total, ownPlace }, racing ? { watch, race } : { watch });
 }
 
 function notice(text: string): void {
@@ -557,6 +560,25 @@ async function watch(runId: string, button: HTMLButtonElement): Promise<void> {
 /** Whether the score server served this page: it marks the page it serves. */
 function servedByScoreServer(doc: Document): boolean {
   return doc.querySelector('meta[name="zv-server"]') !== null;
+}
+
+/** HAYALETLE YARIŞ on a row of today's board: the run of the day starts, raced against that run. */
+async function race(runId: string, button: HTMLButtonElement): Promise<void> {
+  if (button.disabled) return;
+  button.disabled = true;
+  button.setAttribute('aria-busy', 'true');
+  const bytes = await fetchRunFile(net, runId);
+  const msg = bytes ? await chooseGhost(bytes, utcDay(plat.wallTime())) : MSG.fileDown;
+  button.disabled = false;
+  button.removeAttribute('aria-busy');
+  if (!ranksPanelShown(w)) return;
+  if (msg) {
+    notice(msg);
+    return;
+  }
+  boardSeq++;
+  hideRanksPanel(w, ui.overlay);
+  startGame('daily');
 }
 
 export function installRanks(doc: Document, n: Net): void {

@@ -3,9 +3,9 @@ import type { SettingName, Settings } from '../view/options';
 
 export const SET_KEY = 'zvSet';
 
-/** Sound and vibration on; shake on unless the device asks for reduced motion. */
+/** Sound, vibration and the ghost on; shake on unless the device asks for reduced motion. */
 export function defaultSettings(reducedMotion: boolean): Settings {
-  return { sound: true, vibe: true, shake: !reducedMotion };
+  return { sound: true, vibe: true, shake: !reducedMotion, ghost: true };
 }
 
 /**
@@ -30,13 +30,13 @@ export function readSettings(): Settings {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return d;
   const o = parsed as Record<string, unknown>;
   const pick = (k: SettingName): boolean => (typeof o[k] === 'boolean' ? (o[k] as boolean) : d[k]);
-  return { sound: pick('sound'), vibe: pick('vibe'), shake: pick('shake') };
+  return { sound: pick('sound'), vibe: pick('vibe'), shake: pick('shake'), ghost: pick('ghost') };
 }
 
 /** Keeps the switches; a store that refuses leaves them in force for this session only. */
 export function writeSettings(s: Settings): void {
   try {
-    plat.storeSet(SET_KEY, JSON.stringify({ sound: s.sound, vibe: s.vibe, shake: s.shake }));
+    plat.storeSet(SET_KEY, JSON.stringify({ sound: s.sound, vibe: s.vibe, shake: s.shake, ghost: s.ghost }));
   } catch {
     // Storage off, private mode or quota: the switches still hold until the page closes.
   }

@@ -1,9 +1,10 @@
 import { ui } from '../view/dom';
 import type { SettingName } from '../view/options';
 import { G } from './game';
+import { ghostSwitched } from './ghost';
 import { writeSettings } from './settings';
 
-const NAMES: readonly SettingName[] = ['sound', 'vibe', 'shake'];
+const NAMES: readonly SettingName[] = ['sound', 'vibe', 'shake', 'ghost'];
 
 /** Each switch tells by aria-pressed whether its setting is on; the look follows from that. */
 export function updateSwitchesUI(): void {
@@ -17,6 +18,7 @@ export function installSwitches(): void {
       G.settings[k] = !G.settings[k];
       updateSwitchesUI();
       writeSettings(G.settings);
+      if (k === 'ghost') ghostSwitched();
     });
   }
   updateSwitchesUI();

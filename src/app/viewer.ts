@@ -1,11 +1,13 @@
 import { plat } from '../platform';
 import { decodeRunFile, type RunFile } from '../runfile/format';
 import { advance, startReplay, type Replay } from '../runfile/replay';
+import { newSeekIndex, seekTo, scoutAhead, type SeekIndex } from '../runfile/seek';
 import type { Sim } from '../runfile/sim';
+import type { Run } from '../sim/run';
 import { STEPS_PER_SECOND } from '../sim/timers';
 import { ui } from '../view/dom';
 import { clearEffects } from '../view/fx';
-import { announce, resetHUD, syncHUD } from '../view/hud';
+import { announce, resetHUD, showBoss, syncHUD } from '../view/hud';
 import { afterStep, drawPlay, fieldFit } from '../view/play';
 import { initStars } from '../view/sky';
 import { soundOff, soundOn } from '../view/sound';
@@ -14,20 +16,30 @@ import { overlayHooks } from './flow';
 import { showRunFigures } from './gameover';
 import { startMenuLoop } from './frames';
 import { G, type Mode } from './game';
+import { ghostScoreShown } from './ghost';
 import { simFor } from './sims';
 import { newPacer, restartPacer, stepsFor } from './pacing';
 import { fileProblemText, MSG_DEPARTS, MSG_UNKNOWN_VERSION } from './runmsg';
 
 // İZLE: a kept or opened run played again in the game's own picture, with its sky, sounds and
-// effects, from its file alone. The player can pause it, run it at ×1, ×2 or ×4 and leave it at
-// any moment; touches, keys and the gamepad steer nothing while it plays.
+// effects, from its file alone. The player can pause it, run it at ×1 to ×16, move through it on its
+// track, jump to its end and leave it at any moment; touches, keys and the gamepad steer nothing while
+// it plays.
 
 export const MSG_SIM_OFFLINE = 'Bu kaydın oyun sürümü indirilemedi; bağlantı gelince yeniden dene.';
 
-export type Speed = 1 | 2 | 4;
+export type Speed = 1 | 2 | 4 | 8 | 16;
+
+/** Steps of the file the seek index plays ahead in a frame, at most, and the ms it may take. */
+const SCOUT_STEPS = 3000;
+const SCOUT_MS = 4;
 
 interface Watching {
   rp: Replay;
+  /** Snapshots of the file's state, taken ahead of the replay in idle time, for moving through it. */
+  index: SeekIndex;
+  /** The bytes, for İZLE again from the end screen. */
+  bytes: Uint8Array;
   speed: Speed;
   paused: boolean;
   /** The replay has reached its end and its last screen is up. */
@@ -56,6 +68,8 @@ interface OverlayShot {
   hs: [string, string];
   start: string;
   displays: [HTMLElement, string][];
+  /** The day's note of the title, which a replay's end leaves out. */
+  noteHidden: boolean;
 }
 
 function shootOverlay(): OverlayShot {
@@ -70,6 +84,7 @@ function shootOverlay(): OverlayShot {
     hs: [ui.hsEl.textContent ?? '', ui.hsEl.style.display],
     start: ui.startBtn.textContent ?? '',
     displays: [ui.setRow, ui.licenseEl, ui.moreRow, ui.pauseBtn].map((e) => [e, e.style.display]),
+    noteHidden: dailyNote()?.hidden !== false,
   };
 }
 
@@ -86,6 +101,12 @@ function restoreOverlay(s: OverlayShot): void {
   [ui.hsEl.textContent, ui.hsEl.style.display] = s.hs;
   ui.startBtn.textContent = s.start;
   for (const [e, d] of s.displays) e.style.display = d;
+  const note = dailyNote();
+  if (note) note.hidden = s.noteHidden;
+}
+
+function dailyNote(): HTMLElement | null {
+  return ui.overlay.ownerDocument.getElementById('dailyNote');
 }
 
 /**
@@ -117,6 +138,8 @@ export async function watchRun(bytes: Uint8Array, back: () => void): Promise<str
   const rp = startReplay(got.file, got.sim);
   watching = {
     rp,
+    index: newSeekIndex(got.file, got.sim),
+    bytes,
     speed: 1,
     paused: false,
     done: false,
@@ -135,6 +158,8 @@ export async function watchRun(bytes: Uint8Array, back: () => void): Promise<str
   ui.menuBtn.hidden = true;
   ui.replayTag.hidden = false;
   ui.replayBar.hidden = false;
+  ui.replayAgain.hidden = true;
+  ghostScoreShown(false);
   measureBar(watching);
   overlayHooks.pause = togglePauseReplay;
   overlayHooks.press = leaveReplay;
@@ -167,6 +192,76 @@ function replayFrame(ts: number): void {
   // Drawn every frame, paused too: a fit clears the surface.
   if (n > 0) drawPlay(w.rp.run, fieldFit(w.rp.run, w.room));
   updateBar();
+  // What the frame left of its time goes to the snapshots a seek starts from.
+  if (watching === w) {
+    const t0 = plat.now();
+    scoutAhead(w.index, SCOUT_STEPS, () => plat.now() - t0 >= SCOUT_MS);
+  }
+}
+
+/**
+ * Moves the replay to `step` of its file: from the nearest snapshot at or before it, played on without
+ * a picture, a sound or a vibration. The effects of the steps passed are dropped and the HUD shows the
+ * state reached; at the file's end its last screen comes up.
+ */
+export function seekReplay(step: number): void {
+  const w = watching;
+  if (!w || w.done) return;
+  seekTo(w.index, w.rp, step);
+  resetHUD();
+  clearEffects();
+  if (w.rp.run.boss && w.rp.run.bossActive) showBoss(w.rp.run.boss.def.name);
+  syncHUD(w.rp.run);
+  if (w.rp.state !== 'playing') finish(w);
+  else drawPlay(w.rp.run, fieldFit(w.rp.run, w.room));
+  updateBar();
+}
+
+/** Where on the track a pointer stands, as a step of the file. */
+function stepAt(w: Watching, clientX: number): number {
+  const box = ui.replayTrack.getBoundingClientRect();
+  const f = box.width > 0 ? (clientX - box.left) / box.width : 0;
+  return Math.round(Math.min(1, Math.max(0, f)) * w.rp.file.claimed.steps);
+}
+
+/** Tapping the track goes there; dragging along it moves with the finger. */
+function installTrack(): void {
+  const track = ui.replayTrack;
+  let held: number | undefined;
+  track.addEventListener('pointerdown', (e) => {
+    if (!watching) return;
+    held = e.pointerId;
+    track.setPointerCapture?.(e.pointerId);
+    seekReplay(stepAt(watching, e.clientX));
+    e.preventDefault();
+  });
+  track.addEventListener('pointermove', (e) => {
+    if (watching && held === e.pointerId) seekReplay(stepAt(watching, e.clientX));
+  });
+  const release = (e: PointerEvent): void => {
+    if (held === e.pointerId) held = undefined;
+  };
+  track.addEventListener('pointerup', release);
+  track.addEventListener('pointercancel', release);
+  // The keyboard moves through it too: 5 s a press, a minute with Page keys, Home and End.
+  track.addEventListener('keydown', (e) => {
+    const w = watching;
+    if (!w) return;
+    const at = w.rp.run.step;
+    const by: Record<string, number> = {
+      ArrowLeft: at - 5 * STEPS_PER_SECOND,
+      ArrowRight: at + 5 * STEPS_PER_SECOND,
+      PageDown: at - 60 * STEPS_PER_SECOND,
+      PageUp: at + 60 * STEPS_PER_SECOND,
+      Home: 0,
+      End: w.rp.file.claimed.steps,
+    };
+    const to = by[e.key];
+    if (to === undefined) return;
+    e.preventDefault();
+    e.stopPropagation();
+    seekReplay(Math.max(0, to));
+  });
 }
 
 /**
@@ -191,7 +286,11 @@ function updateBar(): void {
   const pct = Math.min(100, Math.round((100 * w.rp.run.step) / total));
   ui.replayFill.style.width = `${pct}%`;
   ui.replayTrack.setAttribute('aria-valuenow', String(pct));
-  ui.replayTime.textContent = `${clock(w.rp.run.step)} / ${clock(w.rp.file.claimed.steps)}`;
+  const time = `${clock(w.rp.run.step)} / ${clock(w.rp.file.claimed.steps)}`;
+  if (ui.replayTime.textContent !== time) {
+    ui.replayTime.textContent = time;
+    ui.replayTrack.setAttribute('aria-valuetext', time);
+  }
 }
 
 export function setSpeed(speed: Speed): void {
@@ -200,6 +299,8 @@ export function setSpeed(speed: Speed): void {
     [ui.replayX1, 1],
     [ui.replayX2, 2],
     [ui.replayX4, 4],
+    [ui.replayX8, 8],
+    [ui.replayX16, 16],
   ] as const) {
     b.setAttribute('aria-pressed', String(s === speed));
   }
@@ -227,7 +328,10 @@ export function holdReplay(): void {
   if (w && !w.paused && !w.done) togglePauseReplay();
 }
 
-/** The end of the file: the screen the run ended on, or a plain word that the file went wrong. */
+/**
+ * The end of the file: the run's figures under a heading that says it was a replay, with İZLE to watch
+ * it again and GERİ, or a plain word that the file went wrong.
+ */
 function finish(w: Watching): void {
   w.done = true;
   soundOff();
@@ -241,12 +345,17 @@ function finish(w: Watching): void {
     ui.finalScore.style.display = 'none';
     ui.statsGrid.style.display = 'none';
   } else {
-    showRunFigures(r, c.over ? 'OYUN BİTTİ' : 'YARIM');
+    showRunFigures(r, 'TEKRAR BİTTİ');
+    // A run left before its end says so under its zone.
+    if (!c.over) ui.subtitle.textContent = `${ui.subtitle.textContent ?? ''} · YARIM`;
   }
+  ui.replayAgain.hidden = w.rp.state === 'diverged';
   ui.hsEl.style.display = 'none';
   ui.setRow.style.display = 'none';
   ui.licenseEl.style.display = 'none';
   ui.moreRow.style.display = 'none';
+  const note = dailyNote();
+  if (note) note.hidden = true;
   ui.startBtn.textContent = 'GERİ';
   announce(`TEKRAR BİTTİ. SKOR ${groupDigits(r.score)}.`);
   ui.startBtn.focus();
@@ -264,20 +373,53 @@ export function leaveReplay(): void {
   soundOff();
   ui.replayTag.hidden = true;
   ui.replayBar.hidden = true;
+  ui.replayAgain.hidden = true;
   restoreOverlay(w.overlay);
   G.state = w.prev;
   // The HUD shows the page's own run again.
   resetHUD();
   clearEffects();
   syncHUD(G.run);
+  ghostScoreShown(true);
   startMenuLoop();
   w.back();
 }
 
-/** Whether a replay is on screen, and how far it stands, for the page's other parts. */
-export function replayShown(): { step: number; steps: number; speed: Speed; paused: boolean } | undefined {
+/** İZLE on the end screen: the same file from its start, with its snapshots kept. */
+function watchAgain(): void {
   const w = watching;
-  return w && { step: w.rp.run.step, steps: w.rp.file.claimed.steps, speed: w.speed, paused: w.paused };
+  if (!w || !w.done) return;
+  seekTo(w.index, w.rp, 0);
+  w.done = false;
+  w.paused = false;
+  ui.overlay.classList.add('hidden');
+  ui.replayAgain.hidden = true;
+  ui.replayBar.hidden = false;
+  measureBar(w);
+  resetHUD();
+  clearEffects();
+  syncHUD(w.rp.run);
+  showPaused(false);
+  updateBar();
+  soundOn();
+  restartPacer(pacer);
+  announce('TEKRAR');
+  ui.replayPause.focus();
+}
+
+/** Whether a replay is on screen, how far it stands and the run it shows, for the page's other parts. */
+export function replayShown():
+  { step: number; steps: number; speed: Speed; paused: boolean; run: Readonly<Run> } | undefined {
+  const w = watching;
+  return (
+    w && {
+      step: w.rp.run.step,
+      steps: w.rp.file.claimed.steps,
+      speed: w.speed,
+      paused: w.paused,
+      run: w.rp.run,
+    }
+  );
 }
 
 export function installReplayControls(): void {
@@ -285,7 +427,14 @@ export function installReplayControls(): void {
   ui.replayX1.addEventListener('click', () => setSpeed(1));
   ui.replayX2.addEventListener('click', () => setSpeed(2));
   ui.replayX4.addEventListener('click', () => setSpeed(4));
+  ui.replayX8.addEventListener('click', () => setSpeed(8));
+  ui.replayX16.addEventListener('click', () => setSpeed(16));
+  ui.replayEnd.addEventListener('click', () => {
+    if (watching) seekReplay(watching.rp.file.claimed.steps);
+  });
+  ui.replayAgain.addEventListener('click', watchAgain);
   ui.replayLeave.addEventListener('click', leaveReplay);
+  installTrack();
   plat.onResize(() => {
     if (watching && !watching.done) measureBar(watching);
   });

@@ -46,7 +46,12 @@ export interface Widgets {
   replayX1: HTMLButtonElement;
   replayX2: HTMLButtonElement;
   replayX4: HTMLButtonElement;
+  replayX8: HTMLButtonElement;
+  replayX16: HTMLButtonElement;
+  replayEnd: HTMLButtonElement;
   replayLeave: HTMLButtonElement;
+  /** İZLE again, on a replay's end screen. */
+  replayAgain: HTMLButtonElement;
 }
 
 export let ui: Widgets;
@@ -95,6 +100,7 @@ export function bindWidgets(doc: Document): void {
       sound: byId<HTMLButtonElement>(doc, 'setSound'),
       vibe: byId<HTMLButtonElement>(doc, 'setVibe'),
       shake: byId<HTMLButtonElement>(doc, 'setShake'),
+      ghost: byId<HTMLButtonElement>(doc, 'setGhost'),
     },
     licenseEl: byId(doc, 'licenseEl'),
     moreRow: byId(doc, 'moreRow'),
@@ -108,7 +114,11 @@ export function bindWidgets(doc: Document): void {
     replayX1: byId<HTMLButtonElement>(doc, 'replayX1'),
     replayX2: byId<HTMLButtonElement>(doc, 'replayX2'),
     replayX4: byId<HTMLButtonElement>(doc, 'replayX4'),
+    replayX8: byId<HTMLButtonElement>(doc, 'replayX8'),
+    replayX16: byId<HTMLButtonElement>(doc, 'replayX16'),
+    replayEnd: byId<HTMLButtonElement>(doc, 'replayEnd'),
     replayLeave: byId<HTMLButtonElement>(doc, 'replayLeave'),
+    replayAgain: byId<HTMLButtonElement>(doc, 'replayAgain'),
   };
 }
 

@@ -76,8 +76,11 @@ export function fieldFit(r: Run, below = 0): FieldFit | undefined {
   return { scale, x: (surf.W - r.W * scale) / 2, y: (h - r.H * scale) / 2 };
 }
 
-/** The picture of play, back to front, under the shake offset of the last step. */
-export function drawPlay(r: Run, fit?: FieldFit): void {
+/**
+ * The picture of play, back to front, under the shake offset of the last step; `under` draws what lies
+ * just under the ship (a ghost's ship) in the field's frame.
+ */
+export function drawPlay(r: Run, fit?: FieldFit, under?: () => void): void {
   const zone = getZone(Math.max(r.wave, 1));
   placeHUD(fit, r.W, r.H);
   ctx.save();
@@ -105,6 +108,7 @@ export function drawPlay(r: Run, fit?: FieldFit): void {
   if (r.boss && r.bossActive) drawBoss(r.boss);
   drawDrops(r);
   drawParticles();
+  under?.();
   drawPlayer(r);
   if (fit) ctx.restore();
   ctx.restore();

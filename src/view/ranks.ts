@@ -113,6 +113,8 @@ export function seenTime(at: number): string {
 
 export interface BoardActions {
   watch(runId: string, button: HTMLButtonElement): void;
+  /** HAYALETLE YARIŞ: offered on the board of today's run of the day. */
+  race?(runId: string, button: HTMLButtonElement): void;
 }
 
 export function showBoardTab(w: RanksWidgets, board: BoardKind): void {
@@ -159,6 +161,13 @@ function row(doc: Document, r: BoardRow, actions: BoardActions | undefined): HTM
   watch.addEventListener('click', () => actions.watch(r.runId, watch));
   // Spaces between the parts, so that a screen reader does not run them into one word.
   li.append(place, ' ', who, ' ', score, ' ', watch);
+  if (actions.race) {
+    const race = el(doc, 'button', 'pbtn rk-race', 'HAYALETLE YARIŞ');
+    race.type = 'button';
+    race.setAttribute('aria-label', `HAYALETLE YARIŞ: ${r.place}. ${r.name}, ${groupDigits(r.score)} puan`);
+    race.addEventListener('click', () => actions.race?.(r.runId, race));
+    li.append(' ', race);
+  }
   return li;
 }
 

@@ -73,7 +73,7 @@ describe('İZLE', () => {
     expect(G.moves).toEqual([]);
     const atOne = watchToTheEnd(h);
     h.key('keyup', 'ArrowLeft');
-    expect(heading(h)).toBe('OYUN BİTTİ');
+    expect(heading(h)).toBe('TEKRAR BİTTİ');
     expect(h.text('finalScore')).toBe(groupDigits(score));
     expect(h.el('statsGrid').textContent).toContain(`Dalga${wave}`);
     expect(atOne).toBeGreaterThan(600);

@@ -25,7 +25,7 @@ function shotOnShip(): void {
   r.eBullets = [{ x: r.player.x, y: r.player.y, vx: 0, vy: 0, r: 5, c: '#ff0000' }];
 }
 
-const ON = { sound: true, vibe: true, shake: true };
+const ON = { sound: true, vibe: true, shake: true, ghost: true };
 
 describe('the stored switches', () => {
   it.each<[string, string | undefined, boolean, object]>([
@@ -42,13 +42,24 @@ describe('the stored switches', () => {
       'one field kept, the others defaulted',
       '{"vibe":false}',
       true,
-      { sound: true, vibe: false, shake: false },
+      { sound: true, vibe: false, shake: false, ghost: true },
     ],
     [
-      'all three off',
+      'all four off',
+      '{"sound":false,"vibe":false,"shake":false,"ghost":false}',
+      false,
+      { sound: false, vibe: false, shake: false, ghost: false },
+    ],
+    [
+      'a store from before the ghost: it starts on',
       '{"sound":false,"vibe":false,"shake":false}',
       false,
-      { sound: false, vibe: false, shake: false },
+      {
+        sound: false,
+        vibe: false,
+        shake: false,
+        ghost: true,
+      },
     ],
     ['shake on even under reduced motion', '{"shake":true}', true, ON],
   ])('%s', (_name, raw, reducedMotion, want) => {
@@ -72,18 +83,24 @@ describe('the stored switches', () => {
   it('a switch flips its setting, shows it in aria-pressed and is kept under its own key only', () => {
     const h = bootGame({ store: { zvHS: '4200' } });
     const pressed = () =>
-      ['setSound', 'setVibe', 'setShake'].map((id) => h.el(id).getAttribute('aria-pressed'));
-    expect(pressed()).toEqual(['true', 'true', 'true']);
+      ['setSound', 'setVibe', 'setShake', 'setGhost'].map((id) => h.el(id).getAttribute('aria-pressed'));
+    expect(pressed()).toEqual(['true', 'true', 'true', 'true']);
     h.click('setVibe');
     h.click('setShake');
     h.click('setShake');
     h.click('setSound');
-    expect(pressed()).toEqual(['false', 'false', 'true']);
-    expect(JSON.parse(h.store.get(SET_KEY)!)).toEqual({ sound: false, vibe: false, shake: true });
+    h.click('setGhost');
+    expect(pressed()).toEqual(['false', 'false', 'true', 'false']);
+    expect(JSON.parse(h.store.get(SET_KEY)!)).toEqual({
+      sound: false,
+      vibe: false,
+      shake: true,
+      ghost: false,
+    });
     expect(h.store.get('zvHS')).toBe('4200');
     // What was kept is what the next start-up reads.
     bootGame({ store: Object.fromEntries(h.store) });
-    expect(G.settings).toEqual({ sound: false, vibe: false, shake: true });
+    expect(G.settings).toEqual({ sound: false, vibe: false, shake: true, ghost: false });
   });
 
   it('the switches sit on the title and paused screens, not on the game-over screen', () => {
