@@ -309,7 +309,7 @@ describe('the day’s seed and the starts of runs', () => {
     const day = utcDay(WALL_START);
     const h0 = bootGame({ wallStart: (day + 1) * 86_400_000 - 60_000 });
     server.day = { day, seed: 111 };
-    installRanks(h0.doc, server.net());
+    install(h0, server);
     await settle();
     expect(h0.store.get(DAY_KEY)).toBe(JSON.stringify({ day, seed: 111 }));
     // The title stays up across midnight; the page asks again a little after it.
