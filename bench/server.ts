@@ -115,6 +115,53 @@ async function seedRanked(store: Store): Promise<{ crowded: string[]; others: st
   return { crowded, others };
 }
 
+/**
+ * The place query alone, straight on the store, one at a time: its p50 and p99 over runs on the crowded
+ * score and others; and, for the crowded ones, what counting the tied rows ahead would cost instead.
+ */
+async function placeQueries(store: Store, crowded: string[], others: string[]) {
+  const runs = [];
+  for (const id of [...crowded, ...others]) {
+    const r = (await store.getRun(id))!;
+    runs.push({
+      id,
+      name_key: r.name_key,
+      score: r.score ?? 0,
+      received_at: r.received_at,
+      crowd: crowded.includes(id),
+    });
+  }
+  const ms = (xs: number[], q: number) => {
+    const s = [...xs].sort((a, b) => a - b);
+    return Math.round(s[Math.min(s.length - 1, Math.floor(q * s.length))]! * 1000) / 1000;
+  };
+  const place: number[] = [];
+  const tied: number[] = [];
+  for (let k = 0; k < 2000; k++) {
+    const r = runs[k % runs.length]!;
+    const t0 = performance.now();
+    await store.placeOf('all', r);
+    place.push(performance.now() - t0);
+    if (r.crowd && k < 320) {
+      const t1 = performance.now();
+      await store.read
+        .selectFrom('board_entries')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('board', '=', 'all')
+        .where('score', '=', r.score)
+        .where(sql<boolean>`(at, run_id) < (${r.received_at}, ${r.id})`)
+        .executeTakeFirst();
+      tied.push(performance.now() - t1);
+    }
+  }
+  return {
+    placeQueryP50Ms: ms(place, 0.5),
+    placeQueryP99Ms: ms(place, 0.99),
+    tiedRowCountP50Ms: ms(tied, 0.5),
+    tiedRowCountP99Ms: ms(tied, 0.99),
+  };
+}
+
 function startHealthProbe(url: string): Promise<() => Promise<HealthFigures>> {
   const child = fork(join(here, 'server/health-probe.ts'), [url], { execArgv: ['--import', 'tsx'] });
   return new Promise((resolve) => {
@@ -236,6 +283,10 @@ async function benchStore(
     const t = Date.now();
     const { crowded, others } = await seedRanked(stack.store);
     console.log(`  seeded ${RANKED} ranked runs in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+    const queries = await placeQueries(stack.store, crowded, others);
+    console.log(
+      `PLACES ${JSON.stringify({ store: stack.store.dialect, rankedRuns: RANKED, tiedOnOneScore: Math.ceil(RANKED / 3), ...queries })}`,
+    );
     // Every read is a read of a run's place: half of them on the crowded score.
     const paths = [
       ...crowded.slice(0, 16).map((id) => `/api/runs/${id}`),

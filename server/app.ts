@@ -195,8 +195,25 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onSend', async (_req, reply) => {
     if (reply.statusCode === 507) diskFullUntil = Date.now() + 30_000;
   });
+  // The store is asked five times a second in the background, never by the health request itself: a
+  // health check then costs nothing however often it comes, and never adds to the load of a sick store.
+  // A request that finds the store away marks it down at once.
+  let dbUp: boolean | undefined;
+  let asking: Promise<void> | undefined;
+  const ask = () =>
+    (asking ??= store
+      .ping(1000)
+      .then((up) => void (dbUp = up))
+      .finally(() => (asking = undefined)));
+  const watch = setInterval(() => void ask(), 200);
+  watch.unref();
+  app.addHook('onClose', async () => clearInterval(watch));
+  app.addHook('onError', async (_req, _reply, err) => {
+    if (faultOf(err) === 'store-down') dbUp = false;
+  });
   app.get('/api/health', async (_req, reply) => {
-    const db = (await store.ping(1000)) ? 'ok' : 'down';
+    if (dbUp === undefined) await ask();
+    const db = dbUp ? 'ok' : 'down';
     const queue = opts.queueUp ? (opts.queueUp() ? 'ok' : 'down') : db;
     const writes = Date.now() < diskFullUntil ? 'disk-full' : db;
     return reply
