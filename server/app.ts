@@ -190,7 +190,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { store, pepper } = opts;
 
   // For a load balancer or a test: each part the server needs, and 503 while the store does not answer
-  // (what can be served without it still is). One short read, so it has no limit.
+  // (what can be served without it still is). It reads nothing itself, so it has no limit.
   let diskFullUntil = 0;
   app.addHook('onSend', async (_req, reply) => {
     if (reply.statusCode === 507) diskFullUntil = Date.now() + 30_000;
