@@ -197,14 +197,20 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   // The store is asked five times a second in the background, never by the health request itself: a
   // health check then costs nothing however often it comes, and never adds to the load of a sick store.
-  // A request that finds the store away marks it down at once.
+  // A request that finds the store away, or a connection of the store breaking, marks it down at once.
   let dbUp: boolean | undefined;
+  let askedAt = 0;
   let asking: Promise<void> | undefined;
-  const ask = () =>
-    (asking ??= store
+  const ask = () => {
+    const at = Date.now();
+    return (asking ??= store
       .ping(1000)
-      .then((up) => void (dbUp = up))
+      .then((up) => {
+        dbUp = up;
+        askedAt = at;
+      })
       .finally(() => (asking = undefined)));
+  };
   const watch = setInterval(() => void ask(), 200);
   watch.unref();
   app.addHook('onClose', async () => clearInterval(watch));
@@ -213,7 +219,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   app.get('/api/health', async (_req, reply) => {
     if (dbUp === undefined) await ask();
-    const db = dbUp ? 'ok' : 'down';
+    // A connection that broke since the last answer counts until an answer after it says otherwise.
+    const db = dbUp && store.lastFaultAt() < askedAt ? 'ok' : 'down';
     const queue = opts.queueUp ? (opts.queueUp() ? 'ok' : 'down') : db;
     const writes = Date.now() < diskFullUntil ? 'disk-full' : db;
     return reply
