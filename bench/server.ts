@@ -9,14 +9,14 @@ import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Insertable } from 'kysely';
-import { bucketOf } from '../server/db/schema.ts';
-import type { BoardEntriesTable, NamesTable, RunsTable } from '../server/db/schema.ts';
+import { sql } from 'kysely';
+import { bucketOf, fillTies } from '../server/db/schema.ts';
 import type { Store } from '../server/db/store.ts';
 import { Stack, VARIANTS } from '../tests/server/stack.ts';
 import { seededRandom as rng } from '../tests/harness/clock.ts';
 
-const RANKED = 100_000;
+/** Ranked runs seeded into the store; ZV_BENCH_RANKED sets another number. */
+const RANKED = Number(process.env.ZV_BENCH_RANKED ?? 1_000_000);
 // ZV_BENCH_THREADS=1,2,4,8 measures other counts of verification threads.
 const WORKERS = (process.env.ZV_BENCH_THREADS ?? '1,2,4').split(',').map(Number);
 /** Runs per verification thread in each round; ZV_BENCH_RUNS=150 makes longer, steadier rounds. */
@@ -61,64 +61,128 @@ async function makeRuns(count: number): Promise<Uint8Array[]> {
   return files;
 }
 
-/** 100,000 verified runs of 100,000 names on the all-time board, written straight into the store. */
-async function seedRanked(store: Store): Promise<string[]> {
-  const rnd = rng(7);
+/** A third of the ranked runs share this one score: their places are settled among ties. */
+const CROWDED = 24_000;
+
+/** The score of seeded run i, the same in SQL (below) and here: a third on CROWDED, the rest spread. */
+function seededScore(i: number): number {
+  return i % 3 === 0 ? CROWDED : 200 + ((i * 7919) % 1009) * ((i * 104729) % 997);
+}
+
+/**
+ * RANKED verified runs of as many names on the all-time board, 30 s apart, written straight into the
+ * store by a few statements that make the rows themselves (no round trip per row); the histogram and the
+ * tie counts are filled from them.
+ */
+async function seedRanked(store: Store): Promise<{ crowded: string[]; others: string[] }> {
+  const pgsql = store.dialect === 'postgres';
+  const t0 = Date.now() - RANKED * 30_000;
+  const series = pgsql
+    ? sql`select i from generate_series(0::bigint, ${sql.lit(RANKED - 1)}::bigint) as g(i)`
+    : sql`with recursive g(i) as (select 0 union all select i + 1 from g where i < ${sql.lit(RANKED - 1)}) select i from g`;
+  const id = pgsql ? sql`'seed' || lpad(i::text, 12, '0')` : sql`'seed' || printf('%012d', i)`;
+  const name = pgsql ? sql`'Pilot ' || lpad(i::text, 7, '0')` : sql`'Pilot ' || printf('%07d', i)`;
+  const key = pgsql ? sql`'pilot ' || lpad(i::text, 7, '0')` : sql`'pilot ' || printf('%07d', i)`;
+  const score = sql`case when i % 3 = 0 then ${sql.lit(CROWDED)} else 200 + ((i * 7919) % 1009) * ((i * 104729) % 997) end`;
+  const file = pgsql ? sql`'\\x00'::bytea` : sql`x'00'`;
+  await sql`insert into runs (id, file_hash, file, name, name_key, secret_hash, status, received_at,
+      verified_at, score, wave, kills, max_combo, steps, seed, mode, cpu_ms, outcome_key)
+    select ${id}, 'seed-' || i, ${file}, ${name}, ${key}, 'seeded', 'verified', ${sql.lit(t0)} + i * 30000,
+      ${sql.lit(t0)} + i * 30000, ${score}, 1, 0, 0, 0, i, 'free', 0, 'seed:' || i
+    from (${series}) as s`.execute(store.db);
+  await sql`insert into board_entries (board, name_key, run_id, name, score, wave, at)
+    select 'all', name_key, id, name, score, wave, received_at from runs where secret_hash = 'seeded'`.execute(
+    store.db,
+  );
   const hist = new Map<number, number>();
-  const ids: string[] = [];
-  const batch = 500;
-  const t0 = Date.now() - RANKED * 1000;
-  for (let from = 0; from < RANKED; from += batch) {
-    const runs: Insertable<RunsTable>[] = [];
-    const entries: Insertable<BoardEntriesTable>[] = [];
-    const names: Insertable<NamesTable>[] = [];
-    for (let i = from; i < Math.min(RANKED, from + batch); i++) {
-      const id = `seed${String(i).padStart(12, '0')}`;
-      const name = `Pilot ${String(i).padStart(6, '0')}`;
-      const key = name.toLocaleLowerCase('tr-TR');
-      // Scores spread the way a game's are: many low, a long tail of high ones.
-      const score = Math.floor(200 + 80_000 * -Math.log(1 - rnd() * 0.999));
-      const at = t0 + i * 1000;
-      ids.push(id);
-      hist.set(bucketOf(score), (hist.get(bucketOf(score)) ?? 0) + 1);
-      runs.push({
-        id,
-        file_hash: `seed-${i}`,
-        file: new Uint8Array([0]),
-        name,
-        name_key: key,
-        secret_hash: 'seeded',
-        status: 'verified' as const,
-        received_at: at,
-        verified_at: at,
-        code: null,
-        reason: null,
-        score,
-        wave: 1 + Math.floor(score / 2000),
-        kills: 0,
-        max_combo: 0,
-        steps: 0,
-        seed: i,
-        mode: 'free',
-        day: null,
-        cpu_ms: 0,
-        outcome_key: `seed:${i}`,
-      });
-      entries.push({ board: 'all', name_key: key, run_id: id, name, score, wave: 1, at });
-      names.push({ name_key: key, name, secret_hash: 'seeded', claimed_at: at });
-    }
-    await store.db.transaction().execute(async (trx) => {
-      await trx.insertInto('runs').values(runs).execute();
-      await trx.insertInto('board_entries').values(entries).execute();
-      await trx.insertInto('names').values(names).execute();
-    });
+  for (let i = 0; i < RANKED; i++) {
+    const b = bucketOf(seededScore(i));
+    hist.set(b, (hist.get(b) ?? 0) + 1);
   }
   await store.db
     .insertInto('board_hist')
     .values([...hist].map(([bucket, n]) => ({ board: 'all', bucket, n })))
     .execute();
   await store.db.insertInto('board_meta').values({ board: 'all', version: 1, total: RANKED }).execute();
-  return ids;
+  await fillTies(store.db);
+  if (pgsql) await sql`analyze`.execute(store.db);
+  // Runs on the crowded score from all over the year (early ones have few ties ahead, late ones many),
+  // and runs of any score.
+  const pick = rng(3);
+  const idOf = (i: number) => `seed${String(i).padStart(12, '0')}`;
+  const crowded = Array.from({ length: 32 }, () => idOf(3 * Math.floor((pick() * RANKED) / 3)));
+  const others = Array.from({ length: 32 }, () => idOf(Math.floor(pick() * RANKED)));
+  return { crowded, others };
+}
+
+/**
+ * The place query alone, straight on the store, one at a time: its p50 and p99 over runs on the crowded
+ * score and others; and, for the crowded ones, what counting the tied rows ahead would cost instead.
+ */
+async function placeQueries(store: Store, crowded: string[], others: string[]) {
+  const runs = [];
+  for (const id of [...crowded, ...others]) {
+    const r = (await store.getRun(id))!;
+    runs.push({
+      id,
+      name_key: r.name_key,
+      score: r.score ?? 0,
+      received_at: r.received_at,
+      crowd: crowded.includes(id),
+    });
+  }
+  const ms = (xs: number[], q: number) => {
+    const s = [...xs].sort((a, b) => a - b);
+    return Math.round(s[Math.min(s.length - 1, Math.floor(q * s.length))]! * 1000) / 1000;
+  };
+  const place: number[] = [];
+  const tied: number[] = [];
+  for (let k = 0; k < 2000; k++) {
+    const r = runs[k % runs.length]!;
+    const t0 = performance.now();
+    await store.placeOf('all', r);
+    place.push(performance.now() - t0);
+    if (r.crowd && k < 320) {
+      const t1 = performance.now();
+      await store.read
+        .selectFrom('board_entries')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('board', '=', 'all')
+        .where('score', '=', r.score)
+        .where(sql<boolean>`(at, run_id) < (${r.received_at}, ${r.id})`)
+        .executeTakeFirst();
+      tied.push(performance.now() - t1);
+    }
+  }
+  return {
+    placeQueryP50Ms: ms(place, 0.5),
+    placeQueryP99Ms: ms(place, 0.99),
+    tiedRowCountP50Ms: ms(tied, 0.5),
+    tiedRowCountP99Ms: ms(tied, 0.99),
+  };
+}
+
+function startHealthProbe(url: string): Promise<() => Promise<HealthFigures>> {
+  const child = fork(join(here, 'server/health-probe.ts'), [url], { execArgv: ['--import', 'tsx'] });
+  return new Promise((resolve) => {
+    child.once('message', () =>
+      resolve(
+        () =>
+          new Promise((res) => {
+            child.once('message', (m) => res(m as HealthFigures));
+            child.send('stop');
+          }),
+      ),
+    );
+  });
+}
+
+interface HealthFigures {
+  requests: number;
+  failed: number;
+  p50Ms: number;
+  p99Ms: number;
+  maxMs: number;
 }
 
 interface ReadFigures {
@@ -217,14 +281,18 @@ async function benchStore(
   await stack.start();
   try {
     const t = Date.now();
-    const ids = await seedRanked(stack.store);
+    const { crowded, others } = await seedRanked(stack.store);
     console.log(`  seeded ${RANKED} ranked runs in ${((Date.now() - t) / 1000).toFixed(1)} s`);
-    const pick = rng(3);
-    const some = Array.from({ length: 32 }, () => ids[Math.floor(pick() * ids.length)]!);
+    const queries = await placeQueries(stack.store, crowded, others);
+    console.log(
+      `PLACES ${JSON.stringify({ store: stack.store.dialect, rankedRuns: RANKED, tiedOnOneScore: Math.ceil(RANKED / 3), ...queries })}`,
+    );
+    // Every read is a read of a run's place: half of them on the crowded score.
     const paths = [
-      '/api/boards/all',
-      ...some.slice(0, 16).map((id) => `/api/boards/all?run=${id}`),
-      ...some.slice(16).map((id) => `/api/runs/${id}`),
+      ...crowded.slice(0, 16).map((id) => `/api/runs/${id}`),
+      ...crowded.slice(16).map((id) => `/api/boards/all?run=${id}`),
+      ...others.slice(0, 16).map((id) => `/api/runs/${id}`),
+      ...others.slice(16).map((id) => `/api/boards/all?run=${id}`),
     ];
 
     const stopIdle = await startReads(stack.url, paths);
@@ -238,18 +306,21 @@ async function benchStore(
       seconds: number;
       verifiedPerSecond: number;
       reads: ReadFigures;
+      health: HealthFigures;
     }[] = [];
     for (const [i, workers] of WORKERS.entries()) {
       await stack.restartServer({ ZV_VERIFY_THREADS: String(workers) });
       const { warm, measured } = files[i]!;
       await waitVerified(stack.store, await submitPaced(stack, warm, 100 + i, workers));
       const stop = await startReads(stack.url, paths);
+      const stopHealth = await startHealthProbe(stack.url);
       await new Promise((r) => setTimeout(r, 1000));
       const t0 = performance.now();
       const sent = await submitPaced(stack, measured, i, workers);
       const done = await waitVerified(stack.store, sent);
       const seconds = (performance.now() - t0) / 1000;
       const reads = await stop();
+      const health = await stopHealth();
       if (done.rejected > 0) console.log(`  round of ${workers}: ${done.rejected} runs rejected`);
       rounds.push({
         workers,
@@ -257,6 +328,7 @@ async function benchStore(
         seconds,
         verifiedPerSecond: done.verified / seconds,
         reads,
+        health,
       });
     }
     const one = rounds[0]!.verifiedPerSecond;
@@ -268,6 +340,10 @@ async function benchStore(
       cores,
       readRps: Math.round(full.reads.rps),
       readP99Ms: full.reads.p99Ms,
+      // Reads of a run's place (half on the score a third of the board shares) and of /api/health, one
+      // at a time beside them, while the most threads verify.
+      placeReadP99Ms: full.reads.p99Ms,
+      healthP99Ms: full.health.p99Ms,
       workers: full.workers,
       byWorkers: Object.fromEntries(rounds.map((r) => [r.workers, f1(r.verifiedPerSecond)])),
       scaling: Math.round(scaling * 100) / 100,
@@ -291,12 +367,14 @@ async function benchStore(
         'read p50 ms': r.reads.p50Ms,
         'read p99 ms': r.reads.p99Ms,
         'read max ms': r.reads.maxMs,
+        'health p99 ms': r.health.p99Ms,
         'non-2xx': r.reads.non2xx + r.reads.errors,
       })),
     );
     console.log(
       `  reads alone, flat out: ${Math.round(idle.rps)}/s, p99 ${idle.p99Ms} ms; goals: ≥ 0.8 of linear from 1 to ` +
-        `${full.workers} threads (${line.scaling}), read p99 ≤ 20 ms under full verification (${full.reads.p99Ms} ms)`,
+        `${full.workers} threads (${line.scaling}), a place read p99 ≤ 5 ms (${full.reads.p99Ms} ms) and ` +
+        `/api/health p99 ≤ 20 ms (${full.health.p99Ms} ms) under ${full.workers} verifying threads`,
     );
   } finally {
     await stack.stop();

@@ -201,13 +201,37 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { store, pepper } = opts;
 
   // For a load balancer or a test: each part the server needs, and 503 while the store does not answer
-  // (what can be served without it still is). One short read, so it has no limit.
+  // (what can be served without it still is). It reads nothing itself, so it has no limit.
   let diskFullUntil = 0;
   app.addHook('onSend', async (_req, reply) => {
     if (reply.statusCode === 507) diskFullUntil = Date.now() + 30_000;
   });
+  // The store is asked five times a second in the background, never by the health request itself: a
+  // health check then costs nothing however often it comes, and never adds to the load of a sick store.
+  // A request that finds the store away, or a connection of the store breaking, marks it down at once.
+  let dbUp: boolean | undefined;
+  let askedAt = 0;
+  let asking: Promise<void> | undefined;
+  const ask = () => {
+    const at = Date.now();
+    return (asking ??= store
+      .ping(1000)
+      .then((up) => {
+        dbUp = up;
+        askedAt = at;
+      })
+      .finally(() => (asking = undefined)));
+  };
+  const watch = setInterval(() => void ask(), 200);
+  watch.unref();
+  app.addHook('onClose', async () => clearInterval(watch));
+  app.addHook('onError', async (_req, _reply, err) => {
+    if (faultOf(err) === 'store-down') dbUp = false;
+  });
   app.get('/api/health', async (_req, reply) => {
-    const db = (await store.ping(1000)) ? 'ok' : 'down';
+    if (dbUp === undefined) await ask();
+    // A connection that broke since the last answer counts until an answer after it says otherwise.
+    const db = dbUp && store.lastFaultAt() < askedAt ? 'ok' : 'down';
     const queue = opts.queueUp ? (opts.queueUp() ? 'ok' : 'down') : db;
     const writes = Date.now() < diskFullUntil ? 'disk-full' : db;
     return reply

@@ -34,17 +34,23 @@ export async function openStore(opts: OpenOptions): Promise<Store> {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: opts.poolSize ?? 20,
-      // A PostgreSQL that does not answer fails a request in seconds rather than holding it.
-      connectionTimeoutMillis: 3000,
+      // A PostgreSQL that refuses connections (stopped, shutting down) fails a request at once; one that
+      // does not answer at all, or a pool busy to its last connection, within ten seconds.
+      connectionTimeoutMillis: 10_000,
       keepAlive: true,
     });
     // A connection that breaks (PostgreSQL stopped, a backend terminated) is told here and dropped by the
     // pool, idle or in use; the next query opens another once PostgreSQL answers again.
-    pool.on('error', (err) => opts.onFault?.(err, 'postgres pool'));
-    pool.on('connect', (client) => client.on('error', (err) => opts.onFault?.(err, 'postgres connection')));
+    const fault = (err: Error, where: string) => {
+      faultedAt = Date.now();
+      opts.onFault?.(err, where);
+    };
+    let faultedAt = 0;
+    pool.on('error', (err) => fault(err, 'postgres pool'));
+    pool.on('connect', (client) => client.on('error', (err) => fault(err, 'postgres connection')));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     await migrateOnce(db, 'postgres');
-    return new Store(db, db, 'postgres');
+    return new Store(db, db, 'postgres', { faultedAt: () => faultedAt });
   }
   // The folder and the files in it are the owner's alone: the database holds every name's secret hash.
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
@@ -73,7 +79,11 @@ export async function openStore(opts: OpenOptions): Promise<Store> {
       if (!stopped) setTimeout(() => !stopped && startCheckpointer(), 1000).unref();
     });
   };
-  const onDeath = (err: Error) => opts.onFault?.(err, 'sqlite thread');
+  let faultedAt = 0;
+  const onDeath = (err: Error) => {
+    faultedAt = Date.now();
+    opts.onFault?.(err, 'sqlite thread');
+  };
   const writer = new ThreadDriver(
     {
       file: path,
@@ -106,6 +116,7 @@ export async function openStore(opts: OpenOptions): Promise<Store> {
       checkpointer?.postMessage('stop');
     },
     threads: () => [...writer.workers(), ...reader.workers()],
+    faultedAt: () => faultedAt,
   });
 }
 
@@ -183,8 +194,17 @@ export class Store {
     /** For queries that only read (the same as `db` on PostgreSQL, whose pool has many connections). */
     readonly read: Kysely<Database>,
     readonly dialect: Dialect,
-    private readonly hooks: { close?: () => Promise<void>; threads?: () => Worker[] } = {},
+    private readonly hooks: {
+      close?: () => Promise<void>;
+      threads?: () => Worker[];
+      faultedAt?: () => number;
+    } = {},
   ) {}
+
+  /** When a connection or a thread of the store last broke (0: never). */
+  lastFaultAt(): number {
+    return this.hooks.faultedAt?.() ?? 0;
+  }
 
   async close(): Promise<void> {
     await this.hooks.close?.();

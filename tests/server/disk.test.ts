@@ -71,40 +71,45 @@ describe.skipIf(!root)('SQLite on a full disk', () => {
     const filler = join(root!, 'filler');
     fill(filler);
 
-    // The log may still have room inside it for a few writes; past that, each is refused.
+    // The log may still have room inside it for a few writes (and a failed write may leave room for a
+    // smaller one): each is taken or refused for want of room, until one is refused.
     let i = 3;
-    const statuses: number[] = [];
-    for (; i < 50; i++) {
-      const r = await send(i);
-      statuses.push(r.status);
-      if (r.status === 202) acked.push(r.body.id as string);
-      if (r.status === 507) {
-        expect(r.body).toMatchObject({
-          error: 'disk-full',
-          reason: { tr: expect.any(String), en: expect.any(String) },
-        });
-        break;
+    const untilFull = async () => {
+      const statuses: number[] = [];
+      for (let k = 0; k < 50; k++) {
+        const r = await send(i++);
+        statuses.push(r.status);
+        if (r.status === 202) acked.push(r.body.id as string);
+        if (r.status === 507) {
+          expect(r.body).toMatchObject({
+            error: 'disk-full',
+            reason: { tr: expect.any(String), en: expect.any(String) },
+          });
+          break;
+        }
       }
-    }
-    expect(statuses.at(-1)).toBe(507);
-    expect(statuses.every((s) => s === 202 || s === 507)).toBe(true);
-    i++;
-    expect((await send(i++)).status).toBe(507);
+      expect(statuses.at(-1)).toBe(507);
+      expect(statuses.every((s) => s === 202 || s === 507)).toBe(true);
+    };
+    await untilFull();
     expect((await stack.get('/api/boards/all')).status).toBe(200);
     expect((await stack.get(`/api/runs/${acked[0]}`)).body).toMatchObject({ status: 'verified' });
     expect((await stack.get('/api/health')).body).toMatchObject({ db: 'ok', writes: 'disk-full' });
     expect(stack.exited()).toEqual([]);
 
-    // A start on the full disk: up, reading, refusing writes.
+    // A start on the full disk: up and reading. (Its stop may have emptied the log, giving back room:
+    // the disk is filled again, and writes are refused once more.)
     await stack.restartServer();
     const board = await stack.get('/api/boards/all');
     expect(board.status).toBe(200);
     expect((board.body as { total: number }).total).toBeGreaterThanOrEqual(3);
-    expect((await send(i++)).status).toBe(507);
+    fill(`${filler}-2`);
+    await untilFull();
     expect(stack.exited()).toEqual([]);
 
     // Room again: writes are taken, and what was acknowledged before is verified.
     rmSync(filler);
+    rmSync(`${filler}-2`);
     const after = await send(i++);
     expect(after.status).toBe(202);
     acked.push(after.body.id as string);

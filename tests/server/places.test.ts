@@ -123,6 +123,8 @@ describe('places', () => {
         rmSync(own, { recursive: true, force: true });
       }
     },
+    // Four hundred verdicts, each a transaction on the SQLite thread: seconds on a busy machine.
+    60_000,
   );
 
   it('records a verdict once: a second verdict for the same run changes nothing', async () => {

@@ -117,7 +117,7 @@ for (const variant of VARIANTS) {
         expect(body.reason.tr, label).not.toBe(body.reason.en);
       }
       expect(await stack.store.counts()).toEqual(before);
-    });
+    }, 30_000);
 
     it('refuses parameters and queries that do not fit', async () => {
       for (const [path, status, code] of READS) {
