@@ -259,13 +259,10 @@ for (const [name, profile, touch] of [
     test('TEKRAR OYNA plays again what just ended: the run of the day after one, free play after free play', async ({
       page,
     }) => {
-      // The score server seen before: the game-over screen has SKORU GÖNDER as well.
-      await page.addInitScript(() => localStorage.setItem('zvRankApi', 'true'));
       await openGame(page);
       const seed = await daySeed(page);
       await playAndEnd(page, '#dailyBtn', 10, touch);
       await expect(page.locator('#startBtn')).toHaveText('TEKRAR OYNA');
-      await expect(page.locator('#sendBox')).toBeVisible();
       await press(page, '#startBtn', touch);
       await expect.poll(() => readGame(page, (G) => G.state)).toBe('playing');
       expect(await readGame(page, (G) => [G.run.seed, G.run.W, G.run.H])).toEqual([seed, 390, 844]);
@@ -363,14 +360,14 @@ for (const viewport of [
   test(`${viewport.width}×${viewport.height}: the game-over and runs screens show their main buttons without scrolling`, async ({
     page,
   }) => {
-    // The score server seen before: SKORU GÖNDER and SIRALAMA take their room as well.
-    await page.addInitScript(() => localStorage.setItem('zvRankApi', 'true'));
+    // The dev server is no score server: SKORU GÖNDER is not offered here (the rankings' own tests lay it
+    // out at 360×640 on the real server).
     await page.setViewportSize(viewport);
     await openGame(page);
     await playAndEnd(page, '#dailyBtn', 98_765);
     await expect(page.locator('#shareBtn')).toBeVisible();
     await expect(page.locator('#dailyBest')).toHaveText(/en iyin: 98\.765/);
-    for (const sel of ['.ot', '#finalScore', '#statsGrid', '#startBtn', '#menuBtn', '#sendBtn', '#overChart'])
+    for (const sel of ['.ot', '#finalScore', '#statsGrid', '#startBtn', '#menuBtn', '#overChart'])
       await expect(page.locator(sel), sel).toBeInViewport({ ratio: 1 });
     expect(await page.locator('#overlay').evaluate((o) => o.scrollTop)).toBe(0);
     // The game-over rows are the game's own.

@@ -181,8 +181,11 @@ export async function saveProgress(): Promise<void> {
   const p = playing;
   if (!p || p.run.over || p.run.step === p.savedStep || p.run.step === 0) return;
   p.savedStep = p.run.step;
+  // The figures as the file has them: the file is made of the run as it stands now, while the run
+  // plays on as it is compressed.
+  const summary = summaryOf(p, true, true);
   const file = await fileOf(p.run);
-  if (file && playing === p && !p.run.over) await keep.saveProgress(summaryOf(p, true, true), file);
+  if (file && playing === p && !p.run.over) await keep.saveProgress(summary, file);
 }
 
 /** The run in play written at once, as it stands, for a page that is going away this moment. */
