@@ -41,11 +41,15 @@ interface Thumb {
   down: boolean;
 }
 
+/** Touch events sent in the run under way. */
+let sent = 0;
+
 async function touch(
   cdp: CDPSession,
   type: 'touchStart' | 'touchMove' | 'touchEnd',
   t: Thumb,
 ): Promise<void> {
+  sent++;
   await cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: type === 'touchEnd' ? [] : [{ x: t.x, y: t.y, id: 1, radiusX: 9, radiusY: 9, force: 0.5 }],
@@ -89,8 +93,10 @@ async function playMinute(
   page: Page,
   cdp: CDPSession,
   seed: number,
-): Promise<{ file: Uint8Array; steps: number } | undefined> {
+): Promise<{ file: Uint8Array; steps: number; events: number; wallMs: number } | undefined> {
   const r = rng(seed);
+  sent = 0;
+  const t0 = Date.now();
   await page.locator('#startBtn').tap();
   await page.waitForFunction(() => window.__zvG!.state === 'playing');
   const t: Thumb = { x: 195, y: 700, down: false };
@@ -125,6 +131,7 @@ async function playMinute(
     s = await steps(page);
   }
   if (t.down) await touch(cdp, 'touchEnd', t);
+  const wallMs = Date.now() - t0;
   // The game is paused where it stands, so no step runs while its file is made.
   const got = await page.evaluate(async () => {
     const G = window.__zvG!;
@@ -138,7 +145,7 @@ async function playMinute(
     await page.waitForFunction(() => !document.getElementById('overlay')!.classList.contains('hidden'));
     return undefined;
   }
-  return { file: Uint8Array.from(got.file), steps: got.steps };
+  return { file: Uint8Array.from(got.file), steps: got.steps, events: sent, wallMs };
 }
 
 const add = (a: Split, b: Split): Split => {
@@ -192,7 +199,7 @@ test('run files of touch play in Chromium, a minute each', async ({ page }) => {
     total = total ? add(total, split) : split;
     minutes += m;
     console.log(
-      `RUNFILE ${JSON.stringify({ run: 'touch-1min', seed, steps: got.steps, bytes: got.file.length, bytesPerMinute, goal: GOAL, met: bytesPerMinute <= GOAL })}`,
+      `RUNFILE ${JSON.stringify({ run: 'touch-1min', seed, steps: got.steps, wallSeconds: Math.round(got.wallMs / 100) / 10, touchEvents: got.events, bytes: got.file.length, bytesPerMinute, goal: GOAL, met: bytesPerMinute <= GOAL })}`,
     );
     console.log(`SPLIT ${JSON.stringify({ run: 'touch-1min', seed, ...split })}`);
   }
