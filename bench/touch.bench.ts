@@ -74,14 +74,17 @@ async function stretch(
   const y0 = t.y;
   const n = Math.max(1, Math.round((ms / 1000) * hz));
   const t0 = Date.now();
+  // Sent on time, as a touch screen sends them, without waiting for the page to take each one.
+  const sending: Promise<void>[] = [];
   for (let i = 1; i <= n; i++) {
     const f = i / n;
     const e = f * f * (3 - 2 * f);
     t.x = Math.min(380, Math.max(10, x0 + dx * e + (r() - 0.5) * 2 * wobble));
     t.y = Math.min(830, Math.max(300, y0 + dy * e + (r() - 0.5) * 2 * wobble));
-    await touch(cdp, 'touchMove', t);
+    sending.push(touch(cdp, 'touchMove', { ...t }));
     await sleep(t0 + (i * 1000) / hz - Date.now());
   }
+  await Promise.all(sending);
 }
 
 async function steps(page: Page): Promise<{ step: number; over: boolean }> {
