@@ -13,6 +13,11 @@ export interface SectionSize {
 export interface Split {
   header: number;
   body: number;
+  /**
+   * What x and y would take deflated, each on its own, if they held each move's displacement itself
+   * (zigzag dx) instead of its change from the move before: a figure for weighing another layout.
+   */
+  ifFirstDifferences: { x: number; y: number };
   records: SectionSize;
   misc: SectionSize;
   x: SectionSize;
@@ -31,6 +36,32 @@ function varint(b: Uint8Array, at: { p: number }): number {
   }
 }
 
+function readAll(b: Uint8Array): number[] {
+  const out: number[] = [];
+  const at = { p: 0 };
+  while (at.p < b.length) out.push(varint(b, at));
+  return out;
+}
+
+const unzig = (z: number): number => (z % 2 === 0 ? z / 2 : -(z + 1) / 2);
+const zig = (d: number): number => (d >= 0 ? 2 * d : -2 * d - 1);
+
+/** The section's second differences turned into first differences, written as varints and deflated. */
+function firstDifferences(section: Uint8Array): number {
+  const bytes: number[] = [];
+  let d = 0;
+  for (const z of readAll(section)) {
+    d += unzig(z);
+    let v = zig(d);
+    while (v >= 0x80) {
+      bytes.push((v % 0x80) | 0x80);
+      v = Math.floor(v / 0x80);
+    }
+    bytes.push(v);
+  }
+  return bytes.length === 0 ? 0 : deflateRawSync(Uint8Array.from(bytes)).length;
+}
+
 export function splitRunFile(file: Uint8Array): Split {
   const bodyLen = new DataView(file.buffer, file.byteOffset, file.byteLength).getUint32(64, true);
   const body = inflateRawSync(file.subarray(HEADER_BYTES, HEADER_BYTES + bodyLen));
@@ -47,6 +78,10 @@ export function splitRunFile(file: Uint8Array): Split {
   return {
     header: HEADER_BYTES + 4,
     body: bodyLen,
+    ifFirstDifferences: {
+      x: firstDifferences(body.subarray(ends[1]!, ends[2]!)),
+      y: firstDifferences(body.subarray(ends[2]!, body.length - checks)),
+    },
     records: part(start, ends[0]!),
     misc: part(ends[0]!, ends[1]!),
     x: part(ends[1]!, ends[2]!),
