@@ -7,17 +7,21 @@ import { newPilot, pilotInput } from '../tests/runfile/pilot';
 import { buildSim } from '../scripts/simbuild';
 import { currentSim, simsOf } from '../src/runfile/sim';
 import { archiveBench } from './archive';
+import { splitRunFile } from './split';
 
 // Run files of real play, headless in Node: a pilot that drags as a thumb does (rests, slow stretches,
 // sweeps, small corrections, and dodges what comes at the ship) plays runs of 1, 3 and 10 minutes on a
 // phone's field. For each: the file's size, the recorder's cost a step, and the time to verify the file
-// (decode, replay every step, compare every checkpoint and the result). Figures only, nothing fails on them.
+// (decode, replay every step, compare every checkpoint and the result), and where the file's bytes go.
+// Figures only, nothing fails on them; each RUNFILE line says whether its run keeps to the size goal.
 // npm run bench -- runs
 
 const W = 390;
 const H = 844;
 const MINUTES = [1, 3, 10];
 const REPEATS = 7;
+/** What a minute of play may take in a file, in bytes. */
+export const GOAL_BYTES_PER_MINUTE = 3072;
 
 interface Played {
   seed: number;
@@ -73,8 +77,12 @@ function median(xs: number[]): number {
 async function main(): Promise<void> {
   const fingerprint = (await buildSim()).fingerprint;
   const sims = simsOf({ [fingerprint]: currentSim });
-  const rows: { run: string; seed: number; file: Record<string, number>; verify: Record<string, number> }[] =
-    [];
+  const rows: {
+    run: string;
+    seed: number;
+    file: { bytes: number; bytesPerMinute: number; recordUsPerStep: number; met: boolean };
+    verify: Record<string, number>;
+  }[] = [];
   for (const minutes of MINUTES) {
     const steps = minutes * 3600;
     const p = await playFor(steps, fingerprint);
@@ -84,8 +92,11 @@ async function main(): Promise<void> {
       bytes: p.bytes.length,
       bytesPerMinute: Math.round(p.bytes.length / minutes),
       recordUsPerStep: Math.round(recordCost(p, fingerprint) * 1000) / 1000,
+      goal: GOAL_BYTES_PER_MINUTE,
+      met: Math.round(p.bytes.length / minutes) <= GOAL_BYTES_PER_MINUTE,
     };
     console.log(`RUNFILE ${JSON.stringify({ run: name, ...file })}`);
+    console.log(`SPLIT ${JSON.stringify({ run: name, ...splitRunFile(p.bytes) })}`);
     const times: number[] = [];
     for (let k = 0; k < REPEATS; k++) {
       const v = await verifyRunFile(p.bytes, { sims });
@@ -97,10 +108,12 @@ async function main(): Promise<void> {
     console.log(`VERIFY ${JSON.stringify({ run: name, ...verify })}`);
     rows.push({ run: name, seed: p.seed, file, verify: { ...verify, score: p.run.score, wave: p.run.wave } });
   }
-  console.log('run            seed  bytes  B/min  record µs/step  verify ms  × real time  score    wave');
+  console.log(
+    `run            seed  bytes  B/min  goal ${GOAL_BYTES_PER_MINUTE}  record µs/step  verify ms  × real time  score    wave`,
+  );
   for (const r of rows) {
     console.log(
-      `${r.run.padEnd(14)} ${String(r.seed).padStart(4)} ${String(r.file.bytes).padStart(6)} ${String(r.file.bytesPerMinute).padStart(6)} ${r.file.recordUsPerStep!.toFixed(3).padStart(15)} ${r.verify.cpuMs!.toFixed(1).padStart(10)} ${String(r.verify.realTimeFactor).padStart(12)}  ${String(r.verify.score).padEnd(8)} ${r.verify.wave}`,
+      `${r.run.padEnd(14)} ${String(r.seed).padStart(4)} ${String(r.file.bytes).padStart(6)} ${String(r.file.bytesPerMinute).padStart(6)} ${(r.file.met ? 'met' : 'MISSED').padStart(9)} ${r.file.recordUsPerStep.toFixed(3).padStart(15)} ${r.verify.cpuMs!.toFixed(1).padStart(10)} ${String(r.verify.realTimeFactor).padStart(12)}  ${String(r.verify.score).padEnd(8)} ${r.verify.wave}`,
     );
   }
   console.log('goals: at most 3 KB (3072 B) a minute, 1 µs a step to record, ten minutes verified in 1 s');

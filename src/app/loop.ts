@@ -30,12 +30,12 @@ export function takeInput(): StepInput {
 }
 
 /**
- * One step of play: the run moves, then the view and the page act on what it did. Says whether play
- * goes on. A run ends only here, and only from play: ending it leaves play, so nothing that asks for a
- * step after it (the next step of the same frame, a frame already under way) steps it or ends it again.
+ * One step of play: the run moves, then the view and the page act on what it did. Says whether the run
+ * goes on. An ended run takes no step, and it is ended only from play, which ending it leaves: nothing
+ * that asks for a step after the last (the next step of the same frame, a frame already under way)
+ * steps it or ends it again.
  */
 export function stepPlay(): boolean {
-  if (G.state !== 'playing') return false;
   if (!G.run.over) {
     // The gamepad is read once per step while one is known.
     if (G.padRaf !== undefined) readPad();
@@ -48,7 +48,7 @@ export function stepPlay(): boolean {
     ghostStepped(G.run);
     if (!G.run.over) return true;
   }
-  endGame();
+  if (G.state === 'playing') endGame();
   return false;
 }
 

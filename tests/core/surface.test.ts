@@ -117,6 +117,25 @@ describe('a window larger than any field a run file holds', () => {
     });
     expect(v.valid && v.steps).toBe(G.run.step);
   });
+
+  it('draws the field fitted into the window, and a drag moves the ship as far on the glass as anywhere', () => {
+    const h = bootGame({ width: 2 * MAX_FIELD, height: 3 * MAX_FIELD, dpr: 1 });
+    h.click('startBtn');
+    h.frames(2);
+    // The field fills the window's width at twice its size.
+    const scale = 2;
+    const x0 = G.run.player.x;
+    const Mouse = h.win.MouseEvent as unknown as typeof MouseEvent;
+    const mouse = (type: string, x: number) =>
+      h.el('gameCanvas').dispatchEvent(new Mouse(type, { clientX: x, clientY: 400, bubbles: true }));
+    mouse('mousedown', 300);
+    mouse('mousemove', 350);
+    const calls = h.ctx.record();
+    h.frames(1);
+    // 50 px of mouse at ×1.2 is 60 px on the glass.
+    expect((G.run.player.x - x0) * scale).toBeCloseTo(60, 6);
+    expect(calls.some((c) => c.fn === 'scale' && c.args[0] === scale && c.args[1] === scale)).toBe(true);
+  });
 });
 
 describe('a fit while the picture is frozen', () => {
