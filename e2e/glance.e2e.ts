@@ -378,13 +378,12 @@ for (const viewport of [
     await page.locator('#runsBtn').tap();
     await expect(page.locator('#runsPanel')).toBeVisible();
     const first = page.locator('#runsPanel li').first();
-    for (const l of [
-      page.locator('#runsBack'),
-      page.locator('#runsOpen'),
-      first.getByRole('button', { name: /^İZLE/ }),
-    ])
+    for (const l of [page.locator('#runsBack'), page.locator('#runsOpen'), first.locator('.run-line')])
       await expect(l).toBeInViewport({ ratio: 1 });
     expect(await page.locator('#runsBody').evaluate((b) => b.scrollTop)).toBe(0);
+    // The run's card, opened with a tap on its line, shows İZLE on the same screen.
+    await first.locator('.run-line').tap();
+    await expect(first.getByRole('button', { name: /^İZLE/ })).toBeInViewport({ ratio: 1 });
     expect(await axeViolations(page), 'runs').toEqual([]);
     await page.screenshot({ path: shotPath(`runs-${viewport.width}x${viewport.height}.png`) });
     await page.locator('#runsBack').tap();
