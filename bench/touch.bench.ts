@@ -159,6 +159,10 @@ const add = (a: Split, b: Split): Split => {
   return {
     header: a.header + b.header,
     body: a.body + b.body,
+    ifFirstDifferences: {
+      x: a.ifFirstDifferences.x + b.ifFirstDifferences.x,
+      y: a.ifFirstDifferences.y + b.ifFirstDifferences.y,
+    },
     records: sum('records'),
     misc: sum('misc'),
     x: sum('x'),
