@@ -50,7 +50,8 @@ async function walk(page: Page, url: string, server: boolean): Promise<void> {
     await expect(page.locator('#ranksPanel')).toBeHidden();
   }
 
-  await page.locator('#startBtn').tap();
+  // On the score server a ranked game, which SKORU GÖNDER is offered for; on a static host free play.
+  await page.locator(server ? '#rankedBtn' : '#startBtn').tap();
   const heading = page.locator('.ot');
   for (let turn = 0; turn < 400 && (await heading.textContent()) !== 'OYUN BİTTİ'; turn++) {
     if (turn === 3) {
@@ -69,6 +70,7 @@ async function walk(page: Page, url: string, server: boolean): Promise<void> {
   await page.locator('#runsBtn').tap();
   await expect(page.locator('#runsPanel')).toBeVisible();
   const row = page.locator('#runsPanel li', { hasText: `${score} ` }).first();
+  await row.locator('.run-line').tap();
   await row.getByRole('button', { name: /İZLE/ }).tap();
   await expect(page.locator('#replayTag')).toBeVisible();
   await page.locator('#replayX4').tap();
