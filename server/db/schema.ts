@@ -1,8 +1,6 @@
 // The tables, one definition for SQLite and PostgreSQL. Times are milliseconds since 1970 (UTC).
 import type { Generated, Kysely } from 'kysely';
 import { sql } from 'kysely';
-import { nameKey } from '../names.ts';
-import { refoldNameKeys } from './ownership.ts';
 
 /** `pending-review`: the server could not judge the run (its own failure); the file waits for a person or a resend. */
 export type RunStatus = 'pending' | 'verified' | 'rejected' | 'pending-review';
@@ -171,7 +169,6 @@ export async function migrate(db: Kysely<Database>, dialect: 'sqlite' | 'postgre
     .execute();
   await addVersionColumns(db);
   await migrateOwnership(db);
-  await refoldNameKeys(db, nameKey);
 }
 
 // Who played a run first. Added tables only: a store made before them gains them on its next start.

@@ -5,7 +5,8 @@ import { Worker } from 'node:worker_threads';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import type { Transaction } from 'kysely';
 import pg from 'pg';
-import { ownershipRefusal, recordPlay, runDevice, setRunDevice } from './ownership.ts';
+import { ownershipRefusal, recordPlay, refoldNameKeys, runDevice, setRunDevice } from './ownership.ts';
+import { nameKey } from '../names.ts';
 import { TIE_BLOCK_BITS, bucketEnd, bucketOf, migrate, migrateTies, tieBlocks } from './schema.ts';
 import { SqliteError, ThreadDialect, ThreadDriver } from './sqlite-thread.ts';
 import type { BoardEntriesTable, Database, RunStatus } from './schema.ts';
@@ -101,6 +102,7 @@ export async function openStore(opts: OpenOptions): Promise<Store> {
   const db = new Kysely<Database>({ dialect: new ThreadDialect(writer) });
   await migrate(db, 'sqlite');
   await migrateTies(db, 'sqlite');
+  await refoldNameKeys(db, nameKey);
   ownerOnly();
   if (opts.walThread) startCheckpointer();
   // Reads go through connections of their own: in WAL mode they see the last commit at once and never
@@ -126,6 +128,7 @@ async function migrateOnce(db: Kysely<Database>, dialect: Dialect): Promise<void
     await sql`select pg_advisory_xact_lock(7470247)`.execute(trx);
     await migrate(trx, dialect);
     await migrateTies(trx, dialect);
+    await refoldNameKeys(trx, nameKey);
   });
 }
 
