@@ -88,6 +88,17 @@ describe.skipIf(shared.missing)(`two servers, two workers: ${describeName(shared
     expect(again.status).toBe(202);
   });
 
+  it('publishes one seed of the day on both: the secret is the store’s, not a process’s', async () => {
+    const days = [];
+    for (const url of [a, b]) {
+      const r = await fetch(`${url}/api/day`);
+      expect(r.status).toBe(200);
+      days.push(await r.json());
+    }
+    expect(days[0]).toMatchObject({ day: expect.any(Number), seed: expect.any(Number) });
+    expect(days[1]).toEqual(days[0]);
+  });
+
   it('answers health on both, with the store and the queue up', async () => {
     for (const url of [a, b]) {
       const r = await fetch(`${url}/api/health`);
