@@ -2,6 +2,8 @@ import { test, type CDPSession, type Page } from '@playwright/test';
 import type * as Rec from '../src/app/record';
 import type { Game } from '../src/app/game';
 import { splitRunFile, type Split } from './split';
+import { seededRandom } from '../tests/harness/clock';
+import { seedRandom } from '../e2e/fixtures';
 
 // What a real thumb sends: minutes of free play in Chromium with touch drags through the DevTools
 // protocol, shaped like a thumb's (rests with the finger still or lifted, slow stretches, sweeps, small
@@ -21,17 +23,8 @@ declare global {
   }
 }
 
-/** The thumb's own seeded generator, apart from the game's. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// The thumb's own seeded generator, apart from the game's.
+const rng = seededRandom;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
 
@@ -177,16 +170,7 @@ test('run files of touch play in Chromium, a minute each', async ({ page }) => {
   let total: Split | undefined;
   let minutes = 0;
   for (let seed = 1; perMinute.length < RUNS; seed++) {
-    await page.addInitScript((s: number) => {
-      let a = s >>> 0;
-      Math.random = () => {
-        a = (a + 0x6d2b79f5) >>> 0;
-        let t = a;
-        t = Math.imul(t ^ (t >>> 15), t | 1);
-        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-      };
-    }, seed);
+    await seedRandom(page, seed);
     await page.goto('/');
     await page.waitForFunction(() => document.fonts.status === 'loaded');
     await page.evaluate(async () => {
