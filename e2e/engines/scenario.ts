@@ -424,8 +424,9 @@ async function smokeSteps(page: EnginePage, engine: string): Promise<void> {
     `${engine}: the kept run replayed at ×4 to ${replayed.final} (${replayed.stats}) ` +
       `in ${((Date.now() - watched) / 1000).toFixed(1)} s`,
   );
+  // The end of a replay says it was one.
   expect(replayed).toMatchObject({
-    heading: 'OYUN BİTTİ',
+    heading: 'TEKRAR BİTTİ',
     sub: over.sub,
     final: over.final,
     stats: over.stats,
