@@ -200,6 +200,8 @@ test('on a desktop, a run watched from the boards is kept as opened with its cha
   const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await ctx.newPage();
   await open(page);
+  // The title tells the run of the day as practice until the server's seed of the day has come.
+  await expect(page.locator('#dailyBest')).not.toContainText('ANTRENMAN');
   const before = {
     day: await page.locator('#dailyBest').textContent(),
     best: await page.locator('#hsEl').textContent(),

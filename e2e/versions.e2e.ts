@@ -80,18 +80,29 @@ test('a file of the first version plays to its end on a later release, and offli
   expect(errors).toEqual([]);
 });
 
-/** Starts a game and holds the ship up where the waves come in, until it is over. */
+/** Starts a game and flies the ship up into the waves, sweeping side to side, until it is over. */
 async function rammed(page: Page): Promise<void> {
   await page.locator('#startBtn').tap();
   await expect(page.locator('#overlay')).toBeHidden();
   const cdp = await page.context().newCDPSession(page);
-  const pt = (y: number) => [{ x: 180, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: pt(700) });
-  for (let y = 650; y >= 100; y -= 50)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: pt(y) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const drag = async (dx: number, dy: number) => {
+    const pt = (x: number, y: number) => [{ x, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: pt(180, 520) });
+    for (let i = 1; i <= 4; i++)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: pt(180 + (dx * i) / 4, 520 + (dy * i) / 4),
+      });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  // Up to where the waves come in, then across them and into the boss's path until the last life goes.
+  await drag(0, -280);
+  for (let turn = 0; turn < 2000 && !(await page.locator('#overlay').isVisible()); turn++) {
+    await drag(turn % 2 ? -90 : 90, turn % 4 === 0 ? -40 : 10);
+    await page.waitForTimeout(80);
+  }
   await cdp.detach();
-  await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ', { timeout: 150_000 });
+  await expect(page.locator('.ot')).toHaveText('OYUN BİTTİ', { timeout: 10_000 });
 }
 
 test('a run ended offline on one release and sent by the next one, after it took over, is verified', async ({

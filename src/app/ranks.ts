@@ -62,7 +62,7 @@ import {
   type Queued,
 } from './rankstore';
 import { currentRecording, endedRunFile, recordHooks, unrankedReason, type Recording } from './record';
-import { keepOpened, keptRunId, setRunSender } from './records';
+import { daySeedKnown, keepOpened, keptRunId, setRunSender } from './records';
 import type { SendNote } from '../view/runs';
 import { replayShown, watchRun } from './viewer';
 
@@ -417,7 +417,10 @@ async function ensureDay(): Promise<void> {
   dayAsked = { day, at: now };
   const got = await fetchDay(net);
   // The server's day is the one that counts; a device whose clock is off a day keeps practising.
-  if (got) cacheDay(got.day, got.seed);
+  if (got) {
+    cacheDay(got.day, got.seed);
+    daySeedKnown();
+  }
 }
 
 /** A run begun online registers its start: a file of it sent from another device then is not the player's. */

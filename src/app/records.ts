@@ -273,6 +273,11 @@ function writeDaily(): void {
   el('dailyRoll').textContent = ROLLOVER_NOTE;
 }
 
+/** The server's seed of today came: the note under the daily button no longer says practice. */
+export function daySeedKnown(): void {
+  if (doc) writeDaily();
+}
+
 async function refreshDaily(): Promise<void> {
   const day = utcDay(plat.wallTime());
   noteBest(day, await keep.dayBest(day));
