@@ -183,17 +183,20 @@ for (const variant of VARIANTS) {
     it('ranks two plays that end on the same figures from different states', async () => {
       // One small drag at step 100, left or right, then nothing: the same score, kills and length, but
       // the ship a pixel apart for the whole run.
-      // The day's seed is each server's own, so which nudge leaves the figures alike is looked for.
-      const still = await play({ seed: todaySeed, mode: 'daily', day: today, still: true, maxSteps: 4000 });
-      const nudge = (at: number, dx: number) =>
-        rerecord(still, { edit: (s, i) => (s === at ? { ...i, moves: [0, dx, 0] } : i) });
+      // Free play on the ranked field (the day's seed is each server's secret): the first of a few fixed
+      // seeds and steps where a nudge left and one right end on the same figures, the same every run.
       const figures = (p: Played) => [p.run.step, p.run.score, p.run.wave, p.run.totalKills, p.run.maxCombo];
       let pair: [Played, Played] | undefined;
-      for (const at of [100, 40, 160, 220, 280]) {
-        const [l, r] = await Promise.all([nudge(at, -16), nudge(at, 16)]);
-        if (JSON.stringify(figures(l)) === JSON.stringify(figures(r))) {
-          pair = [l, r];
-          break;
+      for (let seed = 1; seed <= 30 && !pair; seed++) {
+        const still = await play({ seed, still: true, maxSteps: 4000 });
+        for (const at of [100, 40, 160]) {
+          const nudge = (dx: number) =>
+            rerecord(still, { edit: (s, i) => (s === at ? { ...i, moves: [0, dx, 0] } : i) });
+          const [l, r] = await Promise.all([nudge(-16), nudge(16)]);
+          if (JSON.stringify(figures(l)) === JSON.stringify(figures(r))) {
+            pair = [l, r];
+            break;
+          }
         }
       }
       if (!pair) throw new Error('no nudge of the still play ended on the same figures both ways');
