@@ -10,6 +10,7 @@ import { verifyRunFile } from '../../src/runfile/verify';
 import { formatGap, GHOST_ALPHA, GHOST_FADE_STEPS } from '../../src/view/ghost';
 import { groupDigits } from '../../src/view/text';
 import { bootGame, type DrawCall, type Harness } from '../harness';
+import { mouse, playToEnd } from './mousepilot';
 
 // Racing a ghost on the headless game: the run of the day is played twice; on the second, the first
 // run's ship is drawn, translucent, where the first run's file puts it, step by step, and its score
@@ -20,26 +21,10 @@ afterEach(() => {
   delete (globalThis as { indexedDB?: unknown }).indexedDB;
 });
 
-function mouse(h: Harness, type: string, x: number, y: number): void {
-  const Mouse = h.win.MouseEvent as unknown as typeof MouseEvent;
-  h.el('gameCanvas').dispatchEvent(new Mouse(type, { clientX: x, clientY: y, bubbles: true }));
-}
-
 /** The first run: after the lowest enemy, then into them, to its end. */
 function ramToEnd(h: Harness): void {
-  let px = 200;
-  let py = 500;
-  mouse(h, 'mousedown', px, py);
-  for (let f = 0; f < 60 * 60 * 10 && G.state !== 'gameover'; f++) {
-    const e = G.run.enemies.find((x) => x.alive && x.y > 0);
-    const ty = G.run.score > 1500 && e ? e.y : G.run.player.y;
-    px += Math.max(-5, Math.min(5, ((e?.x ?? G.run.W / 2) - G.run.player.x) / 1.2));
-    py += Math.max(-5, Math.min(5, (ty - G.run.player.y) / 1.2));
-    mouse(h, 'mousemove', px, py);
-    h.frames(1);
-  }
-  expect(G.state).toBe('gameover');
-  mouse(h, 'mouseup', px, py);
+  const at = playToEnd(h);
+  mouse(h, 'mouseup', at.x, at.y);
   h.advance(1000);
 }
 

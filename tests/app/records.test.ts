@@ -9,6 +9,7 @@ import { decodeRunFile } from '../../src/runfile/format';
 import { endedRunFile } from '../../src/app/record';
 import { groupDigits } from '../../src/view/text';
 import { bootGame, type Harness } from '../harness';
+import { mouse, playToEnd } from './mousepilot';
 
 // The page's side of kept runs on the headless game: a run played to its end is kept with its
 // figures, a run in play is saved as it goes, and the run of the day plays its own seed and field.
@@ -16,27 +17,6 @@ import { bootGame, type Harness } from '../harness';
 afterEach(() => {
   delete (globalThis as { indexedDB?: unknown }).indexedDB;
 });
-
-function mouse(h: Harness, type: string, x: number, y: number): void {
-  const Mouse = h.win.MouseEvent as unknown as typeof MouseEvent;
-  h.el('gameCanvas').dispatchEvent(new Mouse(type, { clientX: x, clientY: y, bubbles: true }));
-}
-
-/** Plays to the end: the ship follows the lowest enemy, then flies into them. */
-function playToEnd(h: Harness): void {
-  let px = 200;
-  let py = 500;
-  mouse(h, 'mousedown', px, py);
-  for (let f = 0; f < 60 * 60 * 10 && G.state !== 'gameover'; f++) {
-    const e = G.run.enemies.find((x) => x.alive && x.y > 0);
-    const ty = G.run.score > 1500 && e ? e.y : G.run.player.y;
-    px += Math.max(-5, Math.min(5, ((e?.x ?? G.run.W / 2) - G.run.player.x) / 1.2));
-    py += Math.max(-5, Math.min(5, (ty - G.run.player.y) / 1.2));
-    mouse(h, 'mousemove', px, py);
-    h.frames(1);
-  }
-  expect(G.state).toBe('gameover');
-}
 
 const rowTexts = (h: Harness): string[] =>
   [...h.doc.querySelectorAll('#runsPanel li')].map((li) =>
