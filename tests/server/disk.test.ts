@@ -50,7 +50,8 @@ describe.skipIf(!root)('SQLite on a full disk', () => {
     plays = await Promise.all(
       Array.from({ length: 60 }, (_, i) => play({ seed: 1300 + i, maxSteps: 600 + 60 * i })),
     );
-    stack = new Stack(VARIANTS[0]!, { root, threads: 1 });
+    // A run whose verdict the full disk refused waits out its lease before it is taken again: a short one.
+    stack = new Stack(VARIANTS[0]!, { root, threads: 1, env: { ZV_LEASE_MS: '4000' } });
     await stack.start();
   }, 120_000);
   afterAll(async () => {
