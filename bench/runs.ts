@@ -96,7 +96,7 @@ async function main(): Promise<void> {
       met: Math.round(p.bytes.length / minutes) <= GOAL_BYTES_PER_MINUTE,
     };
     console.log(`RUNFILE ${JSON.stringify({ run: name, ...file })}`);
-    console.log(`SPLIT ${JSON.stringify({ run: name, ...splitRunFile(p.bytes) })}`);
+    console.log(`SPLIT ${JSON.stringify({ run: name, ...(await splitRunFile(p.bytes)) })}`);
     const times: number[] = [];
     for (let k = 0; k < REPEATS; k++) {
       const v = await verifyRunFile(p.bytes, { sims });

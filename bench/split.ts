@@ -1,28 +1,24 @@
-import { deflateRawSync, inflateRawSync } from 'node:zlib';
-import { HEADER_BYTES } from '../src/runfile/format';
+import { deflateRawSync } from 'node:zlib';
+import { decodeRunFile, HEADER_BYTES } from '../src/runfile/format';
+import { packedSplit } from '../src/runfile/pack';
 
-// Where a run file's bytes go: its body's five sections, each as it stands inflated and deflated on its
-// own (deflate of the whole body shares a little across sections, so the parts add up to a bit more than
-// the body). For the size benchmarks only.
-
-export interface SectionSize {
-  raw: number;
-  deflated: number;
-}
+// Where a run file's bytes go, for the size benchmarks only. A version 2 body is one coded stream, so its
+// parts are the coder's own reckoning of what each kind of number cost; a version 1 body's are its
+// sections deflated each on its own (deflate of the whole body shares a little across them).
 
 export interface Split {
+  version: number;
+  /** Header and trailer. */
   header: number;
+  /** The packed body as it stands in the file. */
   body: number;
-  /**
-   * What x and y would take deflated, each on its own, if they held each move's displacement itself
-   * (zigzag dx) instead of its change from the move before: a figure for weighing another layout.
-   */
-  ifFirstDifferences: { x: number; y: number };
-  records: SectionSize;
-  misc: SectionSize;
-  x: SectionSize;
-  y: SectionSize;
-  checkpoints: SectionSize;
+  /** Which steps hold anything, and how many moves they hold. */
+  records: number;
+  /** Steering, fits, gains. */
+  misc: number;
+  x: number;
+  y: number;
+  checkpoints: number;
 }
 
 function varint(b: Uint8Array, at: { p: number }): number {
@@ -36,56 +32,28 @@ function varint(b: Uint8Array, at: { p: number }): number {
   }
 }
 
-function readAll(b: Uint8Array): number[] {
-  const out: number[] = [];
-  const at = { p: 0 };
-  while (at.p < b.length) out.push(varint(b, at));
-  return out;
-}
+const deflated = (s: Uint8Array): number => (s.length === 0 ? 0 : deflateRawSync(s).length);
 
-const unzig = (z: number): number => (z % 2 === 0 ? z / 2 : -(z + 1) / 2);
-const zig = (d: number): number => (d >= 0 ? 2 * d : -2 * d - 1);
-
-/** The section's second differences turned into first differences, written as varints and deflated. */
-function firstDifferences(section: Uint8Array): number {
-  const bytes: number[] = [];
-  let d = 0;
-  for (const z of readAll(section)) {
-    d += unzig(z);
-    let v = zig(d);
-    while (v >= 0x80) {
-      bytes.push((v % 0x80) | 0x80);
-      v = Math.floor(v / 0x80);
-    }
-    bytes.push(v);
+export async function splitRunFile(file: Uint8Array): Promise<Split> {
+  const got = await decodeRunFile(file);
+  if (!got.ok) throw new Error(got.reason);
+  const f = got.file;
+  const checks = f.checkpoints.length * 4;
+  const common = { version: f.version, header: HEADER_BYTES + 4, body: file.length - HEADER_BYTES - 4 };
+  if (f.version >= 2) {
+    return { ...common, ...packedSplit(f.body, f.claimed.steps, checks) };
   }
-  return bytes.length === 0 ? 0 : deflateRawSync(Uint8Array.from(bytes)).length;
-}
-
-export function splitRunFile(file: Uint8Array): Split {
-  const bodyLen = new DataView(file.buffer, file.byteOffset, file.byteLength).getUint32(64, true);
-  const body = inflateRawSync(file.subarray(HEADER_BYTES, HEADER_BYTES + bodyLen));
-  const steps = new DataView(file.buffer, file.byteOffset, file.byteLength).getUint32(56, true);
+  const body = f.body;
   const at = { p: 0 };
   const lens = [varint(body, at), varint(body, at), varint(body, at)];
-  const checks = (Math.floor((Math.max(steps, 1) - 1) / 600) + 1) * 4;
   const start = at.p;
   const ends = [start + lens[0]!, start + lens[0]! + lens[1]!, start + lens[0]! + lens[1]! + lens[2]!];
-  const part = (a: number, b: number): SectionSize => {
-    const s = body.subarray(a, b);
-    return { raw: s.length, deflated: s.length === 0 ? 0 : deflateRawSync(s).length };
-  };
   return {
-    header: HEADER_BYTES + 4,
-    body: bodyLen,
-    ifFirstDifferences: {
-      x: firstDifferences(body.subarray(ends[1]!, ends[2]!)),
-      y: firstDifferences(body.subarray(ends[2]!, body.length - checks)),
-    },
-    records: part(start, ends[0]!),
-    misc: part(ends[0]!, ends[1]!),
-    x: part(ends[1]!, ends[2]!),
-    y: part(ends[2]!, body.length - checks),
-    checkpoints: part(body.length - checks, body.length),
+    ...common,
+    records: deflated(body.subarray(start, ends[0]!)),
+    misc: deflated(body.subarray(ends[0]!, ends[1]!)),
+    x: deflated(body.subarray(ends[1]!, ends[2]!)),
+    y: deflated(body.subarray(ends[2]!, body.length - checks)),
+    checkpoints: checks,
   };
 }

@@ -1,18 +1,29 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test, type CDPSession, type Page } from '@playwright/test';
 import type * as Rec from '../src/app/record';
 import type { Game } from '../src/app/game';
-import { splitRunFile, type Split } from './split';
+import { splitRunFile } from './split';
 import { seededRandom } from '../tests/harness/clock';
 import { seedRandom } from '../e2e/fixtures';
 
 // What a real thumb sends: minutes of free play in Chromium with touch drags through the DevTools
 // protocol, shaped like a thumb's (rests with the finger still or lifted, slow stretches, sweeps, small
-// corrections, each at a touch rate of 60 to 120 Hz with the sub-pixel wobble of a finger on glass).
+// corrections, each at a touch rate of 60 to 120 Hz with the wobble of a finger on glass).
+// Two thumbs (ZV_TOUCH_THUMB): `panel`, the default, is a finger's tremor (a few px at most, at 8 to 12
+// Hz, so it moves smoothly from one event to the next) as a phone's panel reports it, on its own grid of
+// device pixels (a third of a CSS px); `white` adds to each event on its own a random offset down to the
+// sixteenth of a px that moves are counted in, which no panel does: the most a file can be asked to hold.
 // One RUNFILE line a run with its bytes a minute against the goal, then where the bytes go. A run whose
 // ship is lost inside the minute is not counted and the next seed plays. Figures only.
 // npm run bench -- touch
 
 const RUNS = Number(process.env.ZV_TOUCH_RUNS ?? 10);
+/** ZV_TOUCH_OUT=dir keeps each run's file there, to study or to test a layout on. */
+const OUT = process.env.ZV_TOUCH_OUT;
+const THUMB = process.env.ZV_TOUCH_THUMB === 'white' ? 'white' : 'panel';
+/** Device pixels to the CSS px of the phone whose panel reports the touches. */
+const PANEL_DPR = 3;
 const STEPS = 3600;
 const GOAL = 3072;
 
@@ -32,6 +43,18 @@ interface Thumb {
   x: number;
   y: number;
   down: boolean;
+  /** The tremor's two frequencies a second and phases on each axis. */
+  tremor: number[];
+}
+
+/** Where the panel says a finger at (x, y) is at `ms`, with a tremor of up to `wobble` px. */
+function reported(t: Thumb, x: number, y: number, wobble: number, ms: number): { x: number; y: number } {
+  const [f1, f2, a1, a2, b1, b2] = t.tremor as [number, number, number, number, number, number];
+  const s = (ms / 1000) * 2 * Math.PI;
+  const wx = (wobble / 2) * (Math.sin(f1 * s + a1) + Math.sin(f2 * s + a2));
+  const wy = (wobble / 2) * (Math.sin(f2 * s + b1) + Math.sin(f1 * s + b2));
+  const grid = (v: number) => Math.round(v * PANEL_DPR) / PANEL_DPR;
+  return { x: grid(x + wx), y: grid(y + wy) };
 }
 
 /** Touch events sent in the run under way. */
@@ -72,9 +95,15 @@ async function stretch(
   for (let i = 1; i <= n; i++) {
     const f = i / n;
     const e = f * f * (3 - 2 * f);
-    t.x = Math.min(380, Math.max(10, x0 + dx * e + (r() - 0.5) * 2 * wobble));
-    t.y = Math.min(830, Math.max(300, y0 + dy * e + (r() - 0.5) * 2 * wobble));
-    sending.push(touch(cdp, 'touchMove', { ...t }));
+    if (THUMB === 'white') {
+      t.x = Math.min(380, Math.max(10, x0 + dx * e + (r() - 0.5) * 2 * wobble));
+      t.y = Math.min(830, Math.max(300, y0 + dy * e + (r() - 0.5) * 2 * wobble));
+      sending.push(touch(cdp, 'touchMove', { ...t }));
+    } else {
+      t.x = Math.min(380, Math.max(10, x0 + dx * e));
+      t.y = Math.min(830, Math.max(300, y0 + dy * e));
+      sending.push(touch(cdp, 'touchMove', { ...t, ...reported(t, t.x, t.y, wobble, Date.now()) }));
+    }
     await sleep(t0 + (i * 1000) / hz - Date.now());
   }
   await Promise.all(sending);
@@ -95,13 +124,22 @@ async function playMinute(
   const t0 = Date.now();
   await page.locator('#startBtn').tap();
   await page.waitForFunction(() => window.__zvG!.state === 'playing');
-  const t: Thumb = { x: 195, y: 700, down: false };
+  const t: Thumb = {
+    x: 195,
+    y: 700,
+    down: false,
+    tremor: [8 + r() * 4, 8 + r() * 4, ...[0, 0, 0, 0].map(() => r() * 2 * Math.PI)],
+  };
   let s = await steps(page);
   while (!s.over && s.step < STEPS) {
     if (!t.down) {
       t.x = 120 + r() * 150;
       t.y = 620 + r() * 150;
-      await touch(cdp, 'touchStart', t);
+      await touch(
+        cdp,
+        'touchStart',
+        THUMB === 'white' ? t : { ...t, ...reported(t, t.x, t.y, 0.6, Date.now()) },
+      );
       t.down = true;
     }
     const hz = 60 + r() * 60;
@@ -144,30 +182,13 @@ async function playMinute(
   return { file: Uint8Array.from(got.file), steps: got.steps, events: sent, wallMs };
 }
 
-const add = (a: Split, b: Split): Split => {
-  const sum = (k: 'records' | 'misc' | 'x' | 'y' | 'checkpoints') => ({
-    raw: a[k].raw + b[k].raw,
-    deflated: a[k].deflated + b[k].deflated,
-  });
-  return {
-    header: a.header + b.header,
-    body: a.body + b.body,
-    ifFirstDifferences: {
-      x: a.ifFirstDifferences.x + b.ifFirstDifferences.x,
-      y: a.ifFirstDifferences.y + b.ifFirstDifferences.y,
-    },
-    records: sum('records'),
-    misc: sum('misc'),
-    x: sum('x'),
-    y: sum('y'),
-    checkpoints: sum('checkpoints'),
-  };
-};
+type Part = 'header' | 'records' | 'misc' | 'x' | 'y' | 'checkpoints';
+const PARTS: Part[] = ['header', 'records', 'misc', 'x', 'y', 'checkpoints'];
 
 test('run files of touch play in Chromium, a minute each', async ({ page }) => {
   test.setTimeout(RUNS * 240_000);
   const perMinute: number[] = [];
-  let total: Split | undefined;
+  const total: Record<Part, number> = { header: 0, records: 0, misc: 0, x: 0, y: 0, checkpoints: 0 };
   let minutes = 0;
   for (let seed = 1; perMinute.length < RUNS; seed++) {
     await seedRandom(page, seed);
@@ -186,25 +207,23 @@ test('run files of touch play in Chromium, a minute each', async ({ page }) => {
     const m = got.steps / 3600;
     const bytesPerMinute = Math.round(got.file.length / m);
     perMinute.push(bytesPerMinute);
-    const split = splitRunFile(got.file);
-    total = total ? add(total, split) : split;
+    if (OUT) writeFileSync(join(OUT, `touch-${seed}.zvrun`), got.file);
+    const split = await splitRunFile(got.file);
+    for (const k of PARTS) total[k] += split[k];
     minutes += m;
     console.log(
-      `RUNFILE ${JSON.stringify({ run: 'touch-1min', seed, steps: got.steps, wallSeconds: Math.round(got.wallMs / 100) / 10, touchEvents: got.events, bytes: got.file.length, bytesPerMinute, goal: GOAL, met: bytesPerMinute <= GOAL })}`,
+      `RUNFILE ${JSON.stringify({ run: 'touch-1min', thumb: THUMB, seed, steps: got.steps, wallSeconds: Math.round(got.wallMs / 100) / 10, touchEvents: got.events, bytes: got.file.length, bytesPerMinute, goal: GOAL, met: bytesPerMinute <= GOAL })}`,
     );
-    console.log(`SPLIT ${JSON.stringify({ run: 'touch-1min', seed, ...split })}`);
+    console.log(`SPLIT ${JSON.stringify({ run: 'touch-1min', thumb: THUMB, seed, ...split })}`);
   }
   const mean = Math.round(perMinute.reduce((a, b) => a + b, 0) / perMinute.length);
   const per = (v: number) => Math.round(v / minutes);
-  const t = total!;
   console.log(
-    `RUNFILE ${JSON.stringify({ run: 'touch-1min-mean', runs: perMinute.length, bytesPerMinute: mean, max: Math.max(...perMinute), goal: GOAL, met: Math.max(...perMinute) <= GOAL })}`,
+    `RUNFILE ${JSON.stringify({ run: 'touch-1min-mean', thumb: THUMB, runs: perMinute.length, bytesPerMinute: mean, max: Math.max(...perMinute), goal: GOAL, met: Math.max(...perMinute) <= GOAL })}`,
   );
-  const line = (k: 'records' | 'misc' | 'x' | 'y' | 'checkpoints') =>
-    `${k.padEnd(12)} ${String(per(t[k].raw)).padStart(8)} ${String(per(t[k].deflated)).padStart(10)}`;
-  console.log(`a minute of touch play, mean of ${perMinute.length} runs: ${mean} B (goal ${GOAL})`);
   console.log(
-    `section      raw B/min  deflated alone B/min  (header and trailer ${per(t.header)} B/min, body deflated ${per(t.body)} B/min)`,
+    `a minute of touch play (${THUMB} thumb), mean of ${perMinute.length} runs: ${mean} B (goal ${GOAL})`,
   );
-  for (const k of ['records', 'misc', 'x', 'y', 'checkpoints'] as const) console.log(line(k));
+  console.log('part         B/min');
+  for (const k of PARTS) console.log(`${k.padEnd(12)} ${String(per(total[k])).padStart(6)}`);
 });

@@ -1,13 +1,18 @@
 import { bodyFullyRead, checkpointCount, newBodyReader, readStep, type StepData } from './body';
 import { crc32 } from './crc32';
 import { deflateRaw, inflateRaw, storeRaw } from './deflate';
+import { packBody, unpackBody } from './pack';
 import { CHECKPOINT_STEPS, MAX_BODY_BYTES, MAX_DAY, MAX_FIELD, MAX_FILE_BYTES, MAX_STEPS } from './limits';
 
-// The .zvrun container: a fixed header, the deflated body, a CRC-32 over everything before it.
-// Layout, byte by byte, in docs/run-format.md. All numbers little-endian.
+// The .zvrun container: a fixed header, the packed body, a CRC-32 over everything before it.
+// Layout, byte by byte, in docs/run-format.md. All numbers little-endian. Version 2 packs the body with
+// the range coder of pack.ts; version 1 deflated it, and its files are read for ever.
 
 export const MAGIC = [0x5a, 0x56, 0x52, 0x4e] as const; // "ZVRN"
-export const FORMAT_VERSION = 1;
+/** The version this game writes. */
+export const FORMAT_VERSION = 2;
+/** Every version this game reads. */
+export const READ_VERSIONS: readonly number[] = [1, 2];
 export const FINGERPRINT_BYTES = 16;
 export const HEADER_BYTES = 72;
 const HEADER_CRC_AT = 68;
@@ -94,30 +99,52 @@ export function isFingerprint(s: string): boolean {
 
 /**
  * The file of a run: its header, and its body as the body writer made it (step records, then the
- * checkpoint hashes). Throws only on a fingerprint that is not 32 hex digits, a programming error.
+ * checkpoint hashes). Throws only on a fingerprint that is not 32 hex digits, or a body the writer did
+ * not make for those steps: programming errors.
  */
 export async function encodeRunFile(
   header: Omit<RunHeader, 'version'>,
   body: Uint8Array,
 ): Promise<Uint8Array> {
-  if (!isFingerprint(header.fingerprint)) throw new Error(`not a fingerprint: ${header.fingerprint}`);
-  return seal(header, body, await deflateRaw(body));
+  return encodeRunFileNow(header, body);
 }
 
 /**
- * The same file made at once, its body stored rather than compressed (larger, read the same way):
- * for a page that is going away and has no turn of the event loop left.
+ * The same file made at once, without a turn of the event loop: for a page that is going away. (The
+ * coder is plain code, so it is the same file.)
  */
 export function encodeRunFileNow(header: Omit<RunHeader, 'version'>, body: Uint8Array): Uint8Array {
   if (!isFingerprint(header.fingerprint)) throw new Error(`not a fingerprint: ${header.fingerprint}`);
-  return seal(header, body, storeRaw(body));
+  const steps = toU32(header.claimed.steps);
+  const checkBytes = checkpointCount(steps, CHECKPOINT_STEPS) * 4;
+  return seal(header, body, packBody(body, steps, checkBytes), FORMAT_VERSION);
 }
 
-function seal(header: Omit<RunHeader, 'version'>, body: Uint8Array, packed: Uint8Array): Uint8Array {
+/** A file in the deflated layout of version 1, which players' older files have. */
+export async function encodeRunFileV1(
+  header: Omit<RunHeader, 'version'>,
+  body: Uint8Array,
+): Promise<Uint8Array> {
+  if (!isFingerprint(header.fingerprint)) throw new Error(`not a fingerprint: ${header.fingerprint}`);
+  return seal(header, body, await deflateRaw(body), 1);
+}
+
+/** Version 1 with its body stored, not compressed, as a page going away wrote it before version 2. */
+export function encodeRunFileV1Stored(header: Omit<RunHeader, 'version'>, body: Uint8Array): Uint8Array {
+  if (!isFingerprint(header.fingerprint)) throw new Error(`not a fingerprint: ${header.fingerprint}`);
+  return seal(header, body, storeRaw(body), 1);
+}
+
+function seal(
+  header: Omit<RunHeader, 'version'>,
+  body: Uint8Array,
+  packed: Uint8Array,
+  version: number,
+): Uint8Array {
   const out = new Uint8Array(HEADER_BYTES + packed.length + TRAILER_BYTES);
   out.set(MAGIC, 0);
-  out[4] = FORMAT_VERSION;
-  out[5] = 255 - FORMAT_VERSION;
+  out[4] = version;
+  out[5] = 255 - version;
   out[6] = header.mode === 'daily' ? 1 : 0;
   out[7] = header.claimed.over ? 1 : 0;
   for (let i = 0; i < FINGERPRINT_BYTES; i++) {
@@ -180,10 +207,10 @@ async function decode(b: Uint8Array): Promise<DecodeResult> {
   if (b.length < 6) return fail('truncated', 'the file ends inside its header');
   // The version is written twice (v, 255 − v): a damaged byte there is damage, not another version.
   const version = b[4]!;
-  if (magic === 4 && version + b[5]! === 255 && version !== FORMAT_VERSION) {
+  if (magic === 4 && version + b[5]! === 255 && !READ_VERSIONS.includes(version)) {
     return fail(
       'version',
-      `the file has format version ${version}; this game reads version ${FORMAT_VERSION}`,
+      `the file has format version ${version}; this game reads versions ${READ_VERSIONS.join(' and ')}`,
     );
   }
   if (b.length < HEADER_BYTES) return fail('truncated', 'the file ends inside its header');
@@ -223,25 +250,22 @@ async function decode(b: Uint8Array): Promise<DecodeResult> {
   }
 
   const packed = b.subarray(HEADER_BYTES, total - TRAILER_BYTES);
-  const inflated = await inflateRaw(packed, rawLen);
-  if ('over' in inflated) return fail('bad-value', `the body inflates to more than its ${rawLen} bytes`);
-  if ('broken' in inflated) return fail('corrupt', 'the body is not valid deflate data');
-  const body = inflated.bytes;
-  if (body.length !== rawLen) {
-    return fail('bad-value', `the body inflates to ${body.length} bytes, not ${rawLen}`);
+  const nChecks = checkpointCount(steps, CHECKPOINT_STEPS);
+  let body: Uint8Array;
+  if (version === 1) {
+    const got = await inflateV1(packed, rawLen);
+    if (typeof got === 'string') return fail(got === 'over' ? 'bad-value' : 'corrupt', reasonV1(got, rawLen));
+    body = got;
+  } else {
+    const got = unpackBody(packed, steps, nChecks * 4, rawLen);
+    if (!got.ok) return fail('bad-value', `malformed body: ${got.why}`);
+    body = got.plain;
   }
-  // The last byte of a deflate stream always holds part of its end. Some engines ignore bytes after the
-  // end and some refuse them; a body that reads the same without its last byte has some, and is refused
-  // everywhere.
-  if (packed.length > 0) {
-    const shorter = await inflateRaw(packed.subarray(0, packed.length - 1), rawLen);
-    if ('bytes' in shorter && shorter.bytes.length === rawLen) {
-      return fail('corrupt', 'bytes follow the end of the deflated body');
-    }
+  if (body.length !== rawLen) {
+    return fail('bad-value', `the body unfolds to ${body.length} bytes, not ${rawLen}`);
   }
 
   // Every step record read and checked now, so a replay never meets a malformed one.
-  const nChecks = checkpointCount(steps, CHECKPOINT_STEPS);
   if (body.length < nChecks * 4)
     return fail('bad-value', `the body should end with ${plural(nChecks, 'checkpoint')}`);
   const reader = newBodyReader(body, nChecks * 4);
@@ -278,6 +302,30 @@ async function decode(b: Uint8Array): Promise<DecodeResult> {
     checkpoints,
   };
   return { ok: true, file };
+}
+
+/** A version 1 body inflated, or what was wrong with it. */
+async function inflateV1(
+  packed: Uint8Array,
+  rawLen: number,
+): Promise<Uint8Array | 'over' | 'broken' | 'after'> {
+  const inflated = await inflateRaw(packed, rawLen);
+  if ('over' in inflated) return 'over';
+  if ('broken' in inflated) return 'broken';
+  // The last byte of a deflate stream always holds part of its end. Some engines ignore bytes after the
+  // end and some refuse them; a body that reads the same without its last byte has some, and is refused
+  // everywhere.
+  if (packed.length > 0 && inflated.bytes.length === rawLen) {
+    const shorter = await inflateRaw(packed.subarray(0, packed.length - 1), rawLen);
+    if ('bytes' in shorter && shorter.bytes.length === rawLen) return 'after';
+  }
+  return inflated.bytes;
+}
+
+function reasonV1(why: 'over' | 'broken' | 'after', rawLen: number): string {
+  if (why === 'over') return `the body inflates to more than its ${rawLen} bytes`;
+  if (why === 'broken') return 'the body is not valid deflate data';
+  return 'bytes follow the end of the deflated body';
 }
 
 const plural = (n: number, what: string): string => `${n} ${what}${n === 1 ? '' : 's'}`;

@@ -258,7 +258,7 @@ describe('the store is outside input', () => {
 describe('the day’s seed and the starts of runs', () => {
   it('plays the run of the day on the server’s seed, registers its starts and sends the device with the run', async () => {
     const server = new FakeServer();
-    const day = utcDay(Date.now());
+    const day = utcDay(WALL_START);
     server.day = { day, seed: 123_456_789 };
     const h = await start(server, { store: { [NAME_KEY]: JSON.stringify('Pilot Ayşe') } });
     expect(h.store.get(DAY_KEY)).toBe(JSON.stringify({ day, seed: 123_456_789 }));
@@ -277,7 +277,7 @@ describe('the day’s seed and the starts of runs', () => {
 
   it('registers a run of the day by its play once its first 30 s after the first input are played', async () => {
     const server = new FakeServer();
-    const day = utcDay(Date.now());
+    const day = utcDay(WALL_START);
     server.day = { day, seed: 987_654 };
     const h = await start(server);
     h.click('dailyBtn');

@@ -187,9 +187,8 @@ describe('the run of the day in the game', () => {
       ),
       note: h.text('dailyNote'),
     });
-    // The screen comes up while the file is still being made, as on a slow or busy device.
+    // The screen comes up before the run is kept (the store answers later, more so on a busy device).
     h.advance(1000);
-    expect(await Promise.race([endedRunFile(), 'still being made'])).toBe('still being made');
     const first = layout();
     expect(first.note).toContain(`en iyin: ${groupDigits(G.run.score)}`);
     await vi.waitFor(async () => expect((await openKeep().list()).latest).toHaveLength(1));

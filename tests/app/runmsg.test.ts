@@ -41,7 +41,7 @@ describe('a bad run file gets a reason a player can act on', async () => {
       reseal(edit((b) => new DataView(b.buffer).setUint32(56, 648_000, true))),
       MSG_DAMAGED,
     ],
-    ['a later form of the file', reseal(edit((b) => ((b[4] = 2), (b[5] = 253)))), MSG_NEWER_FORMAT],
+    ['a later form of the file', reseal(edit((b) => ((b[4] = 3), (b[5] = 252)))), MSG_NEWER_FORMAT],
     ['a run of rules this build does not carry', reseal(edit((b) => (b[9]! ^= 0xff))), MSG_UNKNOWN_VERSION],
     ['a file larger than any run', new Uint8Array(MAX_FILE_BYTES + 1), MSG_TOO_BIG],
   ];

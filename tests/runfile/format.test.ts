@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import type { StepData } from '../../src/runfile/body';
 import { crc32 } from '../../src/runfile/crc32';
 import { deflateRaw, inflateRaw, storeRaw } from '../../src/runfile/deflate';
 import {
@@ -7,65 +6,33 @@ import {
   decodeRunFile,
   encodeRunFile,
   encodeRunFileNow,
+  encodeRunFileV1,
+  encodeRunFileV1Stored,
+  FORMAT_VERSION,
   HEADER_BYTES,
 } from '../../src/runfile/format';
 import { MAX_BODY_BYTES, MAX_FILE_BYTES, MAX_MOVE, MAX_STEPS } from '../../src/runfile/limits';
 import { bodyOf, fileOf, header, headerOf, reseal, setU32, stepsOf } from './files';
 import { play } from './runs';
-import { newThumb, thumbMoves } from './thumb';
+import { SEQUENCES, thumbSteps } from './sequences';
 
-const idle = (): StepData => ({ moves: [], sx: 0, sy: 0 });
-
-function thumbSteps(n: number, seed = 7): StepData[] {
-  const t = newThumb(seed, 390, 844);
-  return Array.from({ length: n }, () => ({ moves: thumbMoves(t), sx: 0, sy: 0 }));
-}
-
-const SEQUENCES: Record<string, () => StepData[]> = {
-  'no step at all': () => [],
-  'a long stretch without input': () => Array.from({ length: 10_000 }, idle),
-  'a thumb for a minute': () => thumbSteps(3600),
-  'keys held, changed and released, to the limits': () => [
-    ...Array.from({ length: 50 }, () => ({ moves: [], sx: 1024, sy: 0 })),
-    ...Array.from({ length: 3 }, () => ({ moves: [], sx: -3072, sy: 3072 })),
-    { moves: [], sx: 3072, sy: -3072 },
-    { moves: [], sx: 0, sy: 0 },
-    ...Array.from({ length: 7 }, () => ({ moves: [], sx: 517, sy: -1 })),
-  ],
-  'fits, down to nothing and up to huge': () => [
-    { moves: [], sx: 0, sy: 0, fit: { w: 0, h: 0 } },
-    idle(),
-    { moves: [], sx: 0, sy: 0, fit: { w: 16_384, h: 16_384 } },
-    { moves: [0, 5, 5], sx: 1024, sy: 0, fit: { w: 844, h: 390 } },
-  ],
-  'touch and mouse in one step, and far moves': () => [
-    { moves: [0, 1, -1, 1, -MAX_MOVE, MAX_MOVE, 0, MAX_MOVE, -MAX_MOVE, 1, 0, 0], sx: 0, sy: 0 },
-    { moves: [1, 3, 3], sx: 0, sy: 0 },
-    { moves: [0, -3, -3], sx: 0, sy: 0 },
-  ],
-  'a stall that queued thousands of moves into one step': () => [
-    {
-      moves: Array.from(
-        { length: 4096 * 3 },
-        (_, i) => (i % 3 === 0 ? 0 : (i * 7919) % 301) - (i % 3 === 0 ? 0 : 150),
-      ),
-      sx: 0,
-      sy: 0,
-    },
-  ],
-};
+// Each version this game has written: players keep files of both.
+const WRITERS = [
+  [FORMAT_VERSION, encodeRunFile],
+  [1, encodeRunFileV1],
+] as const;
 
 describe('a run file reads back as it was written', () => {
   for (const [name, make] of Object.entries(SEQUENCES)) {
-    test(name, async () => {
+    test.each(WRITERS)(`${name}, version %i`, async (v, encode) => {
       const steps = make();
       const h = header(steps.length, { mode: 'daily', day: 20_817, seed: 4_000_000_000, w: 1280, h: 0 });
       const body = bodyOf(steps);
-      const r = await decodeRunFile(await encodeRunFile(h, body));
+      const r = await decodeRunFile(await encode(h, body));
       if (!r.ok) throw new Error(r.reason);
       const { body: read, stepBytes, checkpoints, version, ...head } = r.file;
       expect(head).toEqual(h);
-      expect(version).toBe(1);
+      expect(version).toBe(v);
       expect(stepsOf(r.file)).toEqual(steps);
       // One body per run: writing what was read gives the same bytes.
       expect(read).toEqual(bodyOf(stepsOf(r.file)));
@@ -87,7 +54,8 @@ async function base(): Promise<Uint8Array> {
 
 type Case = [name: string, make: (b: Uint8Array) => Uint8Array | Promise<Uint8Array>, code: string];
 
-const withBody = (raw: number[], steps: number) => encodeRunFile(header(steps), new Uint8Array(raw));
+/** A version 1 file whose plain body is given byte by byte, as a forger writes it. */
+const withBody = (raw: number[], steps: number) => encodeRunFileV1(header(steps), new Uint8Array(raw));
 /** A hand-made body: its four sections (each under 128 bytes) and `n` made-up checkpoint hashes. */
 const body = (tags: number[], misc: number[], xs: number[], ys: number[], n = 1) => [
   tags.length,
@@ -129,10 +97,10 @@ const REFUSED: Case[] = [
   ['two files in one', (b) => Uint8Array.from([...b, ...b]), 'trailing-bytes'],
   [
     'a later format version',
-    (b) => reseal(Uint8Array.from([...b.slice(0, 4), 2, 253, ...b.slice(6)])),
+    (b) => reseal(Uint8Array.from([...b.slice(0, 4), 3, 252, ...b.slice(6)])),
     'version',
   ],
-  ['a damaged version byte', (b) => Uint8Array.from([...b.slice(0, 4), 2, ...b.slice(5)]), 'corrupt'],
+  ['a damaged version byte', (b) => Uint8Array.from([...b.slice(0, 4), 3, ...b.slice(5)]), 'corrupt'],
   ['a damaged magic byte', (b) => Uint8Array.from([0x5b, ...b.slice(1)]), 'corrupt'],
   ['an edited score, checksums left', (b) => setU32(b, 40, 999_999), 'corrupt'],
   ['a body byte changed', (b) => b.map((v, i) => (i === HEADER_BYTES + 5 ? v ^ 0x40 : v)), 'corrupt'],
@@ -154,21 +122,6 @@ const REFUSED: Case[] = [
   ['fewer steps in the header than in the body', (b) => reseal(setU32(b, 56, 1000)), 'bad-value'],
   ['more steps in the header than in the body', (b) => reseal(setU32(b, 56, 1400)), 'bad-value'],
   ['a packed length beyond the file', (b) => reseal(setU32(b, 64, 1 << 30)), 'truncated'],
-  [
-    'a body that is no deflate stream',
-    async () => reseal((await withBody([1, 2, 3], 0)).map((v, i) => (i === HEADER_BYTES ? 0xff : v))),
-    'corrupt',
-  ],
-  [
-    'a deflate stream cut short, with lengths and checksums made to fit',
-    (b) => repack(b, (p) => p.slice(0, p.length >> 1)),
-    'corrupt',
-  ],
-  [
-    'a deflate stream with bytes after its end',
-    (b) => repack(b, (p) => Uint8Array.from([...p, 1, 2, 3])),
-    'corrupt',
-  ],
   ['a number written longer than it needs', () => withBody(body([0x82, 0x00], [], [], []), 2), 'bad-value'],
   ['two idle stretches in a row', () => withBody(body([0x02, 0x00], [], [], []), 3), 'bad-value'],
   ['an empty step record', () => withBody(body([0x01], [], [], []), 1), 'bad-value'],
@@ -206,9 +159,75 @@ const REFUSED: Case[] = [
   ['a checkpoint too many', () => withBody(body([0x00], [], [], [], 2), 1), 'bad-value'],
 ];
 
+/** Damage to the deflated body of a version 1 file. */
+const REFUSED_V1: Case[] = [
+  [
+    'a body that is no deflate stream',
+    async () => reseal((await withBody([1, 2, 3], 0)).map((v, i) => (i === HEADER_BYTES ? 0xff : v))),
+    'corrupt',
+  ],
+  [
+    'a deflate stream cut short, with lengths and checksums made to fit',
+    (b) => repack(b, (p) => p.slice(0, p.length >> 1)),
+    'corrupt',
+  ],
+  [
+    'a deflate stream with bytes after its end',
+    (b) => repack(b, (p) => Uint8Array.from([...p, 1, 2, 3])),
+    'corrupt',
+  ],
+  ['a body that inflates to more than announced', (b) => reseal(setU32(b, 60, 10)), 'bad-value'],
+  ['a body that inflates to less than announced', (b) => reseal(setU32(b, 60, 1 << 20)), 'bad-value'],
+  ['more steps in the header than in the body', (b) => reseal(setU32(b, 56, 1400)), 'bad-value'],
+];
+
+/** The coded body of a version 2 file forged with every length and checksum made to fit. */
+const REFUSED_V2: Case[] = [
+  ['coded steps cut short', (b) => repack(b, (p) => p.slice(0, p.length >> 1)), 'bad-value'],
+  [
+    'a coded byte changed, checkpoints left',
+    (b) => repack(b, (p) => p.map((v, i) => (i === 20 ? v ^ 0x10 : v))),
+    'bad-value',
+  ],
+  [
+    'bytes after the coded steps that read as nothing',
+    (b) =>
+      repack(b, (p) => Uint8Array.from([...p.subarray(0, p.length - 12), 0, ...p.subarray(p.length - 12)])),
+    'bad-value',
+  ],
+  [
+    'a few random bytes claiming two hours of steps that unfold past any body',
+    (b) => {
+      const out = repack(b, () => Uint8Array.from({ length: 4000 }, (_, i) => (i * 2654435761) >>> 24));
+      setU32(out, 56, MAX_STEPS);
+      return reseal(setU32(out, 60, MAX_BODY_BYTES));
+    },
+    'bad-value',
+  ],
+];
+
+async function v1Base(): Promise<Uint8Array> {
+  const f = await decodeRunFile(await base());
+  if (!f.ok) throw new Error(f.reason);
+  return encodeRunFileV1(headerOf(f.file), f.file.body);
+}
+
 describe('a file that is not a sound run file is refused with its reason', () => {
   test.each(REFUSED)('%s', async (_name, make, code) => {
     const r = await decodeRunFile(await make(await base()));
+    expect(r.ok ? 'read as valid' : r.code).toBe(code);
+    if (!r.ok) expect(r.reason.length).toBeGreaterThan(10);
+  });
+
+  test.each(REFUSED_V1)('version 1: %s', async (_name, make, code) => {
+    const r = await decodeRunFile(await make(await v1Base()));
+    expect(r.ok ? 'read as valid' : r.code).toBe(code);
+  });
+
+  test.each(REFUSED_V2)('version 2: %s', async (_name, make, code) => {
+    const b = await base();
+    expect(b[4]).toBe(2);
+    const r = await decodeRunFile(await make(b));
     expect(r.ok ? 'read as valid' : r.code).toBe(code);
     if (!r.ok) expect(r.reason.length).toBeGreaterThan(10);
   });
@@ -236,7 +255,7 @@ describe('a file that is not a sound run file is refused with its reason', () =>
   test('a zip bomb is inflated no further than the body it announces', async () => {
     // Nine mebibytes of zeros deflate to a few kilobytes; the header claims the largest body allowed.
     const packed = await deflateRaw(new Uint8Array(MAX_BODY_BYTES + (1 << 20)));
-    const f = await encodeRunFile(header(1), new Uint8Array(8));
+    const f = await encodeRunFileV1(header(1), new Uint8Array(8));
     const b = new Uint8Array(HEADER_BYTES + packed.length + 4);
     b.set(f.subarray(0, HEADER_BYTES));
     b.set(packed, HEADER_BYTES);
@@ -263,13 +282,21 @@ describe('a file made at once, for a page going away', () => {
     },
   );
 
-  test('reads back as the compressed file of the same run does, and refuses the same damage', async () => {
+  test('is the very file that the page makes at its ease', async () => {
     const { bytes } = await play({ seed: 4, steps: 1500 });
     const got = await decodeRunFile(bytes);
     if (!got.ok) throw new Error(got.reason);
-    const now = encodeRunFileNow(headerOf(got.file), got.file.body);
+    expect(encodeRunFileNow(headerOf(got.file), got.file.body)).toEqual(bytes);
+  });
+
+  test('an older page stored it uncompressed: it reads back as the same run, and refuses damage', async () => {
+    const { bytes } = await play({ seed: 4, steps: 1500 });
+    const got = await decodeRunFile(bytes);
+    if (!got.ok) throw new Error(got.reason);
+    const now = encodeRunFileV1Stored(headerOf(got.file), got.file.body);
     const back = await decodeRunFile(now);
     if (!back.ok) throw new Error(back.reason);
+    expect(back.file.version).toBe(1);
     expect(back.file.body).toEqual(got.file.body);
     expect([...back.file.checkpoints]).toEqual([...got.file.checkpoints]);
     expect(back.file.claimed).toEqual(got.file.claimed);
