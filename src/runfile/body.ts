@@ -1,7 +1,8 @@
 import { MAX_FIELD, MAX_MOVE, MAX_MOVES_PER_STEP, MAX_STEER } from './limits';
 
-// The body of a run file before it is deflated: the input of every step, in four sections that each
-// hold one kind of number (deflate finds more to share within a kind), then the checkpoint hashes.
+// The plain body of a run file: the input of every step, in four sections that each hold one kind of
+// number, then the checkpoint hashes. Version 1 files deflate it; version 2 codes the same steps with
+// pack.ts, and its reader rebuilds this body, so everything that plays a file reads this one form.
 // Layout in docs/run-format.md.
 //
 // The record section has one varint tag T per stretch of steps:
@@ -44,6 +45,9 @@ export interface BodyWriter {
   gain: number;
   /** Values the format cannot hold as given, written clamped; the replay then shows where that mattered. */
   clamped: number;
+  /** Handed each step as written (clamped), to code it as it comes; the step object is reused. */
+  sink: ((s: StepData & { moves: number[] }) => void) | undefined;
+  written: StepData & { moves: number[] };
 }
 
 const section = (capacity: number): Section => ({ buf: new Uint8Array(capacity), len: 0 });
@@ -62,6 +66,8 @@ export function newBodyWriter(capacity = 4096): BodyWriter {
     dy: 0,
     gain: 0,
     clamped: 0,
+    sink: undefined,
+    written: { moves: [], sx: 0, sy: 0 },
   };
 }
 
@@ -119,6 +125,14 @@ export function writeStep(w: BodyWriter, s: StepData): void {
   const fit = s.fit;
   if (nMoves === 0 && !steer && fit === undefined) {
     w.idle += 1;
+    if (w.sink) {
+      const out = w.written;
+      out.moves.length = 0;
+      out.sx = w.sx;
+      out.sy = w.sy;
+      out.fit = undefined;
+      w.sink(out);
+    }
     return;
   }
   flushIdle(w);
@@ -139,9 +153,17 @@ export function writeStep(w: BodyWriter, s: StepData): void {
     w.sx = sx;
     w.sy = sy;
   }
+  const out = w.written;
+  out.moves.length = 0;
+  out.sx = w.sx;
+  out.sy = w.sy;
+  out.fit = undefined;
   if (fit) {
-    putVarint(w.misc, clampInt(w, fit.w, 0, MAX_FIELD));
-    putVarint(w.misc, clampInt(w, fit.h, 0, MAX_FIELD));
+    const fw = clampInt(w, fit.w, 0, MAX_FIELD);
+    const fh = clampInt(w, fit.h, 0, MAX_FIELD);
+    putVarint(w.misc, fw);
+    putVarint(w.misc, fh);
+    if (w.sink) out.fit = { w: fw, h: fh };
   }
   ensure(w.xs, nMoves * 5);
   ensure(w.ys, nMoves * 5);
@@ -155,7 +177,24 @@ export function writeStep(w: BodyWriter, s: StepData): void {
     w.dx = dx;
     w.dy = dy;
     w.gain = gain;
+    if (w.sink) out.moves.push(gain, dx, dy);
   }
+  w.sink?.(out);
+}
+
+/** The length of the body bodyBytes would make with `checks` checkpoint hashes, without making it. */
+export function bodyLength(w: BodyWriter, checks: number): number {
+  const tagsLen = w.tags.len + (w.idle > 0 ? varintBytes((w.idle - 1) * 2) : 0);
+  return (
+    varintBytes(tagsLen) +
+    varintBytes(w.misc.len) +
+    varintBytes(w.xs.len) +
+    tagsLen +
+    w.misc.len +
+    w.xs.len +
+    w.ys.len +
+    checks * 4
+  );
 }
 
 /**

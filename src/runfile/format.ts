@@ -117,7 +117,20 @@ export function encodeRunFileNow(header: Omit<RunHeader, 'version'>, body: Uint8
   if (!isFingerprint(header.fingerprint)) throw new Error(`not a fingerprint: ${header.fingerprint}`);
   const steps = toU32(header.claimed.steps);
   const checkBytes = checkpointCount(steps, CHECKPOINT_STEPS) * 4;
-  return seal(header, body, packBody(body, steps, checkBytes), FORMAT_VERSION);
+  return seal(header, body.length, packBody(body, steps, checkBytes), FORMAT_VERSION);
+}
+
+/**
+ * The file of a run whose body was packed as it was recorded (pack.ts's Packer); `plainLength` is the
+ * length of its plain body, which the header gives and the reader checks.
+ */
+export function sealRunFile(
+  header: Omit<RunHeader, 'version'>,
+  packed: Uint8Array,
+  plainLength: number,
+): Uint8Array {
+  if (!isFingerprint(header.fingerprint)) throw new Error(`not a fingerprint: ${header.fingerprint}`);
+  return seal(header, plainLength, packed, FORMAT_VERSION);
 }
 
 /** A file in the deflated layout of version 1, which players' older files have. */
@@ -126,18 +139,18 @@ export async function encodeRunFileV1(
   body: Uint8Array,
 ): Promise<Uint8Array> {
   if (!isFingerprint(header.fingerprint)) throw new Error(`not a fingerprint: ${header.fingerprint}`);
-  return seal(header, body, await deflateRaw(body), 1);
+  return seal(header, body.length, await deflateRaw(body), 1);
 }
 
 /** Version 1 with its body stored, not compressed, as a page going away wrote it before version 2. */
 export function encodeRunFileV1Stored(header: Omit<RunHeader, 'version'>, body: Uint8Array): Uint8Array {
   if (!isFingerprint(header.fingerprint)) throw new Error(`not a fingerprint: ${header.fingerprint}`);
-  return seal(header, body, storeRaw(body), 1);
+  return seal(header, body.length, storeRaw(body), 1);
 }
 
 function seal(
   header: Omit<RunHeader, 'version'>,
-  body: Uint8Array,
+  plainLength: number,
   packed: Uint8Array,
   version: number,
 ): Uint8Array {
@@ -160,7 +173,7 @@ function seal(
   put32(out, 48, toU32(header.claimed.kills));
   put32(out, 52, toU32(header.claimed.maxCombo));
   put32(out, 56, toU32(header.claimed.steps));
-  put32(out, 60, body.length);
+  put32(out, 60, plainLength);
   put32(out, 64, packed.length);
   put32(out, HEADER_CRC_AT, crc32(out, 0, HEADER_CRC_AT));
   out.set(packed, HEADER_BYTES);

@@ -1,4 +1,12 @@
-import { newBodyReader, newBodyWriter, readStep, writeStep, bodyBytes, type StepData } from './body';
+import {
+  bodyBytes,
+  newBodyReader,
+  newBodyWriter,
+  readStep,
+  writeStep,
+  type BodyWriter,
+  type StepData,
+} from './body';
 import { MAX_FIELD, MAX_MOVE, MAX_MOVES_PER_STEP, MAX_STEER } from './limits';
 
 // The body of a version 2 file: the same steps as the plain body, written by an adaptive range coder that
@@ -57,7 +65,8 @@ class Encoder implements Coder {
   private cache = 0;
   private pending = 0;
   private first = true;
-  out: number[] = [];
+  out = new Uint8Array(1024);
+  len = 0;
 
   constructor(
     odds = new Odds(ODDS),
@@ -89,7 +98,12 @@ class Encoder implements Coder {
   }
 
   protected put(byte: number): void {
-    this.out.push(byte);
+    if (this.len === this.out.length) {
+      const next = new Uint8Array(this.out.length * 2);
+      next.set(this.out);
+      this.out = next;
+    }
+    this.out[this.len++] = byte;
   }
 
   private shift(): void {
@@ -114,9 +128,22 @@ class Encoder implements Coder {
 
   finish(): Uint8Array {
     this.flush();
-    let n = this.out.length;
+    let n = this.len;
     while (n > 0 && this.out[n - 1] === 0) n--;
-    return Uint8Array.from(this.out.slice(0, n));
+    return this.out.slice(0, n);
+  }
+
+  /** What finish would give now, leaving this encoder to go on: its tail is written by a copy. */
+  finishCopy(): Uint8Array {
+    const copy = new Encoder(this.odds);
+    copy.low = this.low;
+    copy.range = this.range;
+    copy.cache = this.cache;
+    copy.pending = this.pending;
+    copy.first = this.first;
+    copy.out = this.out.slice(0, this.len + this.pending + 8);
+    copy.len = this.len;
+    return copy.finish();
   }
 }
 
@@ -439,6 +466,34 @@ export function packBody(
   out.set(coded, 0);
   out.set(plain.subarray(plain.length - checkBytes), coded.length);
   return out;
+}
+
+/**
+ * Codes steps as they are recorded, so that a file of the run so far costs a copy, not a pass over
+ * the whole run: hand it to a body writer (`attach`), and `bytes` gives the packed body at any time.
+ */
+export class Packer {
+  private readonly enc = new Encoder();
+  private readonly state = newState();
+
+  attach(w: BodyWriter): void {
+    w.sink = (step) => codeStep(this.enc, this.state, step, true);
+  }
+
+  /** The packed body of the steps so far, with these checkpoint hashes. */
+  bytes(checkpoints: ArrayLike<number>): Uint8Array {
+    const coded = this.enc.finishCopy();
+    const out = new Uint8Array(coded.length + checkpoints.length * 4);
+    out.set(coded, 0);
+    for (let i = 0, p = coded.length; i < checkpoints.length; i++, p += 4) {
+      const h = checkpoints[i]! >>> 0;
+      out[p] = h & 0xff;
+      out[p + 1] = (h >>> 8) & 0xff;
+      out[p + 2] = (h >>> 16) & 0xff;
+      out[p + 3] = h >>> 24;
+    }
+    return out;
+  }
 }
 
 export type Unpacked = { ok: true; plain: Uint8Array } | { ok: false; why: string };

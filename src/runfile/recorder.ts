@@ -1,13 +1,15 @@
 import type { StepInput } from '../sim/input';
 import type { Run } from '../sim/run';
-import { bodyBytes, newBodyWriter, writeStep, type BodyWriter } from './body';
-import { encodeRunFile, encodeRunFileNow, type RunHeader, type RunMode } from './format';
+import { bodyLength, newBodyWriter, writeStep, type BodyWriter } from './body';
+import { sealRunFile, type RunHeader, type RunMode } from './format';
 import { CHECKPOINT_STEPS } from './limits';
+import { Packer } from './pack';
 import { currentSim, type Sim } from './sim';
 
 // The live loop's side of run files: after each step it hands over the input that step got, and the
-// recorder appends it to the body and takes a state hash every 600 steps. Nothing is allocated per
-// step beyond the amortised growth of its buffers; the file is made only when asked for.
+// recorder appends it to the body, codes it into the packed body at once, and takes a state hash every
+// 600 steps. Nothing is allocated per step beyond the amortised growth of its buffers; a file of the run
+// so far, asked for at any time, costs a copy of what is coded.
 
 export interface Recorder {
   fingerprint: string;
@@ -18,6 +20,7 @@ export interface Recorder {
   h: number;
   playedAt: number;
   body: BodyWriter;
+  packer: Packer;
   checkpoints: Uint32Array;
   nChecks: number;
   hashRun: Sim['hashRun'];
@@ -37,6 +40,9 @@ export interface RecorderOptions {
 
 /** A recorder for a run just made by newRun, before its first step. */
 export function newRecorder(run: Run, opts: RecorderOptions): Recorder {
+  const body = newBodyWriter();
+  const packer = new Packer();
+  packer.attach(body);
   return {
     fingerprint: opts.fingerprint,
     mode: opts.mode ?? 'free',
@@ -45,7 +51,8 @@ export function newRecorder(run: Run, opts: RecorderOptions): Recorder {
     w: run.W,
     h: run.H,
     playedAt: opts.playedAt ?? 0,
-    body: newBodyWriter(),
+    body,
+    packer,
     checkpoints: new Uint32Array(64),
     nChecks: 0,
     hashRun: (opts.sim ?? currentSim).hashRun,
@@ -79,17 +86,16 @@ export function recordedSteps(rec: Recorder): number {
  * recorder can go on afterwards. `run` is the run recorded, after its last recorded step.
  */
 export function finishRecording(rec: Recorder, run: Run): Promise<Uint8Array> {
-  const { header, body } = fileParts(rec, run);
-  return encodeRunFile(header, body);
+  return Promise.resolve(finishRecordingNow(rec, run));
 }
 
-/** The same file made at once, uncompressed: for a page that is going away. */
+/** The same file, made at once: for a page that is going away. */
 export function finishRecordingNow(rec: Recorder, run: Run): Uint8Array {
-  const { header, body } = fileParts(rec, run);
-  return encodeRunFileNow(header, body);
+  const { header, checks } = fileParts(rec, run);
+  return sealRunFile(header, rec.packer.bytes(checks), bodyLength(rec.body, checks.length));
 }
 
-function fileParts(rec: Recorder, run: Run): { header: Omit<RunHeader, 'version'>; body: Uint8Array } {
+function fileParts(rec: Recorder, run: Run): { header: Omit<RunHeader, 'version'>; checks: Uint32Array } {
   const steps = rec.body.steps;
   let checks = rec.checkpoints.subarray(0, rec.nChecks);
   // The hash at the end, unless the end fell on a checkpoint of its own.
@@ -117,6 +123,6 @@ function fileParts(rec: Recorder, run: Run): { header: Omit<RunHeader, 'version'
         over: run.over,
       },
     },
-    body: bodyBytes(rec.body, checks),
+    checks,
   };
 }

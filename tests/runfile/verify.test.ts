@@ -107,6 +107,11 @@ describe('a recorded run verifies as played', () => {
       [true, run.step],
     ]);
     expect((await decoded(files[1]!)).claimed.over).toBe(false);
+    // The body coded step by step as the run went is the one a single pass over it makes.
+    for (const f of files) {
+      const d = await decoded(f);
+      expect(await encodeRunFile(headerOf(d), d.body)).toEqual(f);
+    }
   });
 });
 
