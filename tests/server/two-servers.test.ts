@@ -42,6 +42,31 @@ async function untilServedBy(front: Front, from: string, want: string[], ms = 20
   }
 }
 
+/** Readers asking these paths through the front, one request after another each, until stopped. */
+function readThrough(front: Front, from: string, paths: string[]) {
+  const answers: Answer[] = [];
+  const failures: string[] = [];
+  let going = true;
+  const reader = async (path: string) => {
+    while (going) {
+      try {
+        answers.push(await front.ask(path, { from }));
+      } catch (err) {
+        failures.push(`${path}: ${(err as Error).message}`);
+      }
+    }
+  };
+  const all = Promise.all(paths.map(reader));
+  return {
+    answers,
+    failures,
+    stop: async () => {
+      going = false;
+      await all;
+    },
+  };
+}
+
 describe.skipIf(shared.missing || NO_FRONT)(
   `two servers, two workers, one address: ${NO_FRONT ? `skipped: ${NO_FRONT}` : describeName(shared)}`,
   () => {
@@ -62,8 +87,11 @@ describe.skipIf(shared.missing || NO_FRONT)(
       await untilServedBy(front, '127.0.0.1', BOTH);
     }, 120_000);
     afterAll(async () => {
-      await front.stop();
-      await stack.stop();
+      try {
+        await front.stop();
+      } finally {
+        await stack.stop();
+      }
     }, 30_000);
 
     const verified = async (id: string) => {
@@ -156,50 +184,42 @@ describe.skipIf(shared.missing || NO_FRONT)(
       const port = Number(new URL(b).port);
       for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
         // Readers going on all the while, one request after another, through the front.
-        const answers: Answer[] = [];
-        const failures: string[] = [];
-        let going = true;
-        const reader = async (path: string) => {
-          while (going) {
-            try {
-              answers.push(await front.ask(path, { from }));
-            } catch (err) {
-              failures.push(`${path}: ${(err as Error).message}`);
-            }
-          }
-        };
-        const readers = Promise.all(['/api/boards/all', '/api/day', '/api/health'].map(reader));
-        await sleep(300);
-        let since = front.logLength();
-        await stack.stopServer(b, signal);
-        // Until its checks fail, the front sends a request the stopped server refuses to the other one; then
-        // it stops sending it any.
-        await front.untilLogged(/Server api\/api2 is DOWN/, since);
-        const whileDown = answers.length;
-        // A run sent meanwhile is taken by the server still up, and verified.
-        const sent = await front.ask('/api/runs', {
-          from,
-          body: run(signal === 'SIGTERM' ? 5 : 6, `Nöbetçi ${signal}`, `device-${signal}-0123456789abcdef`),
-        });
-        expect([sent.status, sent.servedBy]).toEqual([202, 'api/api1']);
-        expect(await verified(sent.body.id as string)).toBe('verified');
+        const readers = readThrough(front, from, ['/api/boards/all', '/api/day', '/api/health']);
+        const { answers } = readers;
+        try {
+          await sleep(300);
+          let since = front.logLength();
+          await stack.stopServer(b, signal);
+          // Until its checks fail, the front sends a request the stopped server refuses to the other one; then
+          // it stops sending it any.
+          await front.untilLogged(/Server api\/api2 is DOWN/, since);
+          const whileDown = answers.length;
+          // A run sent meanwhile is taken by the server still up, and verified.
+          const sent = await front.ask('/api/runs', {
+            from,
+            body: run(signal === 'SIGTERM' ? 5 : 6, `Nöbetçi ${signal}`, `device-${signal}-0123456789abcdef`),
+          });
+          expect([sent.status, sent.servedBy]).toEqual([202, 'api/api1']);
+          expect(await verified(sent.body.id as string)).toBe('verified');
 
-        since = front.logLength();
-        b = await stack.addServer(port);
-        // Up again, but not yet for the front: it waits for two good checks in a row.
-        expect(servers(answers.slice(whileDown))).toEqual(['api/api1']);
-        await front.untilLogged(/Server api\/api2 is UP/, since);
-        await untilServedBy(front, from, BOTH);
-        going = false;
-        await readers;
-        expect(failures).toEqual([]);
-        expect([...new Set(answers.map((a) => a.status))]).toEqual([200]);
-        // The server back reads the verdict reached while it was away.
-        const boards = await askEach(front, '/api/boards/all', from);
-        const listed = boards.map((a) =>
-          (a.body.top as { runId: string }[]).some((r) => r.runId === sent.body.id),
-        );
-        expect([listed, servers(boards)]).toEqual([boards.map(() => true), BOTH]);
+          since = front.logLength();
+          b = await stack.addServer(port);
+          // Up again, but not yet for the front: it waits for two good checks in a row.
+          expect(servers(answers.slice(whileDown))).toEqual(['api/api1']);
+          await front.untilLogged(/Server api\/api2 is UP/, since);
+          await untilServedBy(front, from, BOTH);
+          await readers.stop();
+          expect(readers.failures).toEqual([]);
+          expect([...new Set(answers.map((a) => a.status))]).toEqual([200]);
+          // The server back reads the verdict reached while it was away.
+          const boards = await askEach(front, '/api/boards/all', from);
+          const listed = boards.map((a) =>
+            (a.body.top as { runId: string }[]).some((r) => r.runId === sent.body.id),
+          );
+          expect([listed, servers(boards)]).toEqual([boards.map(() => true), BOTH]);
+        } finally {
+          await readers.stop();
+        }
       }
     }, 90_000);
 
@@ -238,10 +258,16 @@ describe.skipIf(NO_SERVICES || NO_FRONT)(
       await front.start([hostPort(stack.url), hostPort(b)]);
       await untilServedBy(front, from, BOTH);
     }, 120_000);
+    let away = false;
     afterAll(async () => {
-      await front.stop();
-      await stack?.stop();
-      own.close();
+      try {
+        await front.stop();
+        // A test that failed with the store away leaves it stopped: the stack drops its database on it.
+        if (away) own.startPostgres();
+        await stack?.stop();
+      } finally {
+        own.close();
+      }
     }, 60_000);
 
     it('serves the boards the servers keep, and the servers’ own reasons, then comes back', async () => {
@@ -249,6 +275,7 @@ describe.skipIf(NO_SERVICES || NO_FRONT)(
       expect([read.map((a) => a.status), servers(read)]).toEqual([[200, 200, 200, 200], BOTH]);
 
       own.stopPostgres();
+      away = true;
       const answering = ['api-answering/api1', 'api-answering/api2'];
       await untilServedBy(front, from, answering);
       const boards = await askEach(front, '/api/boards/all', from);
@@ -270,6 +297,7 @@ describe.skipIf(NO_SERVICES || NO_FRONT)(
       ]);
 
       own.startPostgres();
+      away = false;
       await untilServedBy(front, from, BOTH, 40_000);
       const back = await askEach(front, '/api/boards/all', from);
       expect(back.map((a) => [a.status, a.body.stale])).toEqual(back.map(() => [200, undefined]));
