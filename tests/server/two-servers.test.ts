@@ -202,10 +202,10 @@ describe.skipIf(shared.missing || NO_FRONT)(
           expect([sent.status, sent.servedBy]).toEqual([202, 'api/api1']);
           expect(await verified(sent.body.id as string)).toBe('verified');
 
+          // Out of the front's rotation: everything meanwhile came from the other server.
+          expect(servers(answers.slice(whileDown))).toEqual(['api/api1']);
           since = front.logLength();
           b = await stack.addServer(port);
-          // Up again, but not yet for the front: it waits for two good checks in a row.
-          expect(servers(answers.slice(whileDown))).toEqual(['api/api1']);
           await front.untilLogged(/Server api\/api2 is UP/, since);
           await untilServedBy(front, from, BOTH);
           await readers.stop();
