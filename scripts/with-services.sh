@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # Runs a command with a throwaway PostgreSQL and Redis of its own: both from Debian's packages (installed
 # when missing), started as an unprivileged user on free loopback ports, and stopped again afterwards.
-# Only the command sees DATABASE_URL and REDIS_URL.   Usage: scripts/with-services.sh npm test
+# Only the command sees DATABASE_URL and REDIS_URL. HAProxy is installed beside them for the tests that put
+# one address in front of two servers; they start their own, as the same user.
+# Usage: scripts/with-services.sh npm test
 set -euo pipefail
 [ $# -gt 0 ] || { echo "usage: $0 COMMAND [ARG...]" >&2; exit 2; }
 
@@ -10,6 +12,9 @@ pg_bin() { ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1; }
 packages=()
 if [ -z "$(pg_bin)" ] || [ ! -x "$(pg_bin)/initdb" ]; then packages+=(postgresql); fi
 if ! command -v redis-server >/dev/null 2>&1; then packages+=(redis-server); fi
+# /usr/sbin is not on every user's PATH.
+haproxy_bin() { command -v haproxy 2>/dev/null || { [ -x /usr/sbin/haproxy ] && echo /usr/sbin/haproxy; } || true; }
+if [ -z "$(haproxy_bin)" ]; then packages+=(haproxy); fi
 if [ ${#packages[@]} -gt 0 ]; then
   echo "== installing from Debian's packages: ${packages[*]}"
   SUDO=""
@@ -18,6 +23,7 @@ if [ ${#packages[@]} -gt 0 ]; then
   DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq --no-install-recommends "${packages[@]}"
 fi
 PG="$(pg_bin)"
+HAPROXY="$(haproxy_bin)"
 
 # The servers never run as root: as root, they run as a system user made for this run alone and removed
 # with it, so runs side by side never share one and none is left behind.
@@ -84,7 +90,7 @@ echo "== PostgreSQL on 127.0.0.1:$pg_port and Redis on 127.0.0.1:$redis_port, as
 set +e
 # ZV_SERVICES says where the programs are and whom they run as, for tests that start services of their
 # own to stop and start under a running server.
-ZV_SERVICES="{\"user\":\"$svc_user\",\"pgBin\":\"$PG\",\"asUser\":$([ ${#as_user[@]} -gt 0 ] && echo true || echo false)}" \
+ZV_SERVICES="{\"user\":\"$svc_user\",\"pgBin\":\"$PG\",\"haproxy\":\"$HAPROXY\",\"asUser\":$([ ${#as_user[@]} -gt 0 ] && echo true || echo false)}" \
 DATABASE_URL="postgres://zv:$pw@127.0.0.1:$pg_port/postgres" REDIS_URL="redis://127.0.0.1:$redis_port" "$@"
 status=$?
 set -e

@@ -69,6 +69,8 @@ export class Stack {
   private env: Record<string, string> = {};
   private dataDir = '';
   private dbName = '';
+  /** The port each API process was started on. */
+  private readonly ports = new WeakMap<ChildProcess, string>();
 
   constructor(
     readonly variant: Variant,
@@ -133,11 +135,18 @@ export class Stack {
     ready: RegExp | (() => Promise<boolean>),
     extraEnv: Record<string, string> = {},
   ): Promise<ChildProcess> {
+    const env: Record<string, string> = {
+      PATH: process.env.PATH ?? '',
+      HOME: process.env.HOME ?? '',
+      ...this.env,
+      ...extraEnv,
+    };
     const child = spawn(process.execPath, ['--import', 'tsx', script], {
       cwd: ROOT,
-      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...this.env, ...extraEnv },
+      env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    this.ports.set(child, env.PORT ?? '');
     return new Promise((resolve, reject) => {
       let out = '';
       let done = false;
@@ -185,13 +194,32 @@ export class Stack {
     await this.startServer(extraEnv);
   }
 
-  /** Starts another API process beside the first, on a port of its own; returns its address. */
-  async addServer(): Promise<string> {
-    const port = await getPort({ host: '127.0.0.1' });
+  /**
+   * Starts another API process beside the first, on a port of its own (or on the given one: a server
+   * started again where a front expects it); returns its address.
+   */
+  async addServer(port?: number): Promise<string> {
+    port ??= await getPort({ host: '127.0.0.1' });
     const url = `http://127.0.0.1:${port}`;
     const ready = async () => (await fetch(`${url}/api/health`)).status === 200;
     this.more.push(await this.spawnNode('server/main.ts', ready, { PORT: String(port) }));
     return url;
+  }
+
+  /** Stops the API process at this address, the first or one added, and forgets it. */
+  async stopServer(url: string, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+    const port = new URL(url).port;
+    const isAt = (c: ChildProcess | undefined) =>
+      c?.spawnargs.at(-1) === 'server/main.ts' && this.ports.get(c) === port;
+    if (isAt(this.server)) {
+      await Stack.kill(this.server, signal);
+      this.server = undefined;
+      return;
+    }
+    const i = this.more.findIndex(isAt);
+    if (i < 0) throw new Error(`no server of this stack at ${url}`);
+    await Stack.kill(this.more[i], signal);
+    this.more.splice(i, 1);
   }
 
   async startWorker(): Promise<void> {
