@@ -348,7 +348,6 @@ const newState = (): State => ({
   g: FITS.map(() => 0),
 });
 
-/** One move's displacement on one axis, coded as its difference from the best fit's guess. */
 /**
  * One move's displacement on one axis. It is told as where the pointer lands: the low four bits of that
  * position first (a screen that reports on a grid of its own pixels lands on a few of the sixteen), then
