@@ -6,7 +6,7 @@ import { base64 } from './rankstore';
 import { recordingFileNow, type Recording } from './record';
 
 // A page that goes away may not live to the end of a save to IndexedDB: the run in play is also
-// written at once, uncompressed, to the small store, and kept properly on the next start.
+// written at once to the small store, and kept properly on the next start.
 
 export const HALF_KEY = 'zvHalfRun';
 /** A run this large (hours of play) is left to the regular saves. */

@@ -205,16 +205,7 @@ export function bodyBytes(w: BodyWriter, checkpoints: ArrayLike<number>): Uint8A
   const tail: Section = section(6);
   if (w.idle > 0) putVarint(tail, (w.idle - 1) * 2);
   const tagsLen = w.tags.len + tail.len;
-  const out: Section = section(
-    varintBytes(tagsLen) +
-      varintBytes(w.misc.len) +
-      varintBytes(w.xs.len) +
-      tagsLen +
-      w.misc.len +
-      w.xs.len +
-      w.ys.len +
-      checkpoints.length * 4,
-  );
+  const out: Section = section(bodyLength(w, checkpoints.length));
   putVarint(out, tagsLen);
   putVarint(out, w.misc.len);
   putVarint(out, w.xs.len);
