@@ -96,6 +96,9 @@ test.describe('on a desktop', () => {
     // The field: 390×844 scaled to the window's height and centred; the sky on either side.
     const scale = 800 / 844;
     const field = { x: (1280 - 390 * scale) / 2, y: 0, width: 390 * scale, height: 800 };
+    // The HUD is laid over the field as the first frame of play is drawn, which a busy machine may not
+    // have drawn yet when the state turns.
+    await expect.poll(async () => (await box(page.locator('#hud'))).x).toBeCloseTo(field.x, 1);
     const hud = await box(page.locator('#hud'));
     for (const k of ['x', 'y', 'width', 'height'] as const) expect(hud[k]).toBeCloseTo(field[k], 1);
 

@@ -189,7 +189,7 @@ for (const profile of PROFILES) {
         ],
         [
           'newer.zvrun',
-          reseal(edit((b) => ((b[4] = 2), (b[5] = 253)))),
+          reseal(edit((b) => ((b[4] = 3), (b[5] = 252)))),
           'Bu kayıt, oyunun bu sürümünün tanımadığı bir dosya biçiminde. Oyunu güncelleyip yeniden dene.',
         ],
         ['empty.zvrun', new Uint8Array(0), 'Dosya boş: içinde kayıt yok.'],
