@@ -2,14 +2,18 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { Kysely, PostgresDialect, sql } from 'kysely';
-import type { Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
 import pg from 'pg';
 import { ownershipRefusal, recordPlay, refoldNameKeys, runDevice, setRunDevice } from './ownership.ts';
 import { nameKey } from '../names.ts';
-import { TIE_BLOCK_BITS, bucketEnd, bucketOf, migrate, migrateTies, tieBlocks } from './schema.ts';
+import { bucketOf, migrate, migrateTies, tieBlocks } from './schema.ts';
 import { SqliteError, ThreadDialect, ThreadDriver } from './sqlite-thread.ts';
-import type { BoardEntriesTable, Database, RunStatus } from './schema.ts';
+import type { BoardEntriesTable, Database, RunStatus, RunsTable } from './schema.ts';
+import { RUN_COLUMNS, hotStatements, placeIn } from './reads.ts';
+import type { HotStatements, Place } from './reads.ts';
+
+export type { Place } from './reads.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -51,7 +55,11 @@ export async function openStore(opts: OpenOptions): Promise<Store> {
     pool.on('connect', (client) => client.on('error', (err) => fault(err, 'postgres connection')));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     await migrateOnce(db, 'postgres');
-    return new Store(db, db, 'postgres', { faultedAt: () => faultedAt });
+    return new Store(db, db, 'postgres', {
+      faultedAt: () => faultedAt,
+      // The reads of every request are named statements: parsed and planned once per connection.
+      query: async (name, text, values) => (await pool.query({ name: `zv-${name}`, text, values })).rows,
+    });
   }
   // The folder and the files in it are the owner's alone: the database holds every name's secret hash.
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
@@ -173,11 +181,8 @@ export interface BoardRow {
   fingerprint: string | null;
 }
 
-export interface Place {
-  place: number;
-  /** Whether this run is its name's entry on the board (a name's best counts once). */
-  ranked: boolean;
-}
+/** A run as the API shows it. */
+export type RunRow = Pick<Selectable<RunsTable>, (typeof RUN_COLUMNS)[number]>;
 
 export type Applied =
   { applied: false } | { applied: true; status: 'verified' | 'rejected' | 'pending-review'; code?: string };
@@ -201,8 +206,22 @@ export class Store {
       close?: () => Promise<void>;
       threads?: () => Worker[];
       faultedAt?: () => number;
+      /** Runs one of the hot statements by its name (otherwise through `read`). */
+      query?: (name: keyof HotStatements, text: string, values: unknown[]) => Promise<unknown[]>;
     } = {},
-  ) {}
+  ) {
+    this.hot = hotStatements(dialect);
+  }
+
+  private readonly hot: HotStatements;
+
+  private async hotRows(name: keyof HotStatements, values: unknown[]): Promise<Record<string, unknown>[]> {
+    const text = this.hot[name];
+    const rows = this.hooks.query
+      ? await this.hooks.query(name, text, values)
+      : (await this.read.executeQuery(CompiledQuery.raw(text, values))).rows;
+    return rows as Record<string, unknown>[];
+  }
 
   /** When a connection or a thread of the store last broke (0: never). */
   lastFaultAt(): number {
@@ -636,83 +655,47 @@ export class Store {
 
   /**
    * The place a verified run takes on a board: one more than the entries ahead of it, other than its own
-   * name's, counted from the histogram above its bucket and two short index ranges within it.
+   * name's, counted from the histogram above its bucket, the tie blocks before it and two short index
+   * ranges (see reads.ts).
    */
   async placeOf(
     board: string,
     run: { id: string; name_key: string; score: number; received_at: number },
   ): Promise<Place> {
-    const b = bucketOf(run.score);
-    // One statement: one round trip to PostgreSQL, one connection of its pool.
-    const row = await this.read
-      .selectNoFrom((eb) => [
-        eb
-          .selectFrom('board_hist')
-          .select((e) => e.fn.sum<number>('n').as('n'))
-          .where('board', '=', board)
-          .where('bucket', '>', b)
-          .as('above'),
-        eb
-          .selectFrom('board_entries')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .where('board', '=', board)
-          .where('score', '>', run.score)
-          .where('score', '<', bucketEnd(b))
-          .as('higher'),
-        // Ties ahead of it: whole blocks of time before its own at each level, then the few rows of its
-        // smallest block that came before it.
-        ...tieBlocks(run.received_at).map(({ level, block }) =>
-          eb
-            .selectFrom('board_ties')
-            .select((e) => e.fn.sum<number>('n').as('n'))
-            .where('board', '=', board)
-            .where('score', '=', run.score)
-            .where('level', '=', level)
-            .where('block', '>=', level === 0 ? 0 : Math.floor(block / 64) * 64)
-            .where('block', '<', block)
-            .as(`tied${level}`),
-        ),
-        eb
-          .selectFrom('board_entries')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .where('board', '=', board)
-          .where('score', '=', run.score)
-          .where('at', '>=', tieBlocks(run.received_at).at(-1)!.block * 2 ** TIE_BLOCK_BITS.at(-1)!)
-          .where(sql<boolean>`(at, run_id) < (${run.received_at}, ${run.id})`)
-          .as('tied'),
-        ...(['run_id', 'score', 'at'] as const).map((col) =>
-          eb
-            .selectFrom('board_entries')
-            .select(col)
-            .where('board', '=', board)
-            .where('name_key', '=', run.name_key)
-            .as(`own_${col}`),
-        ),
-      ])
-      .executeTakeFirstOrThrow();
-    const r = row as unknown as Record<string, number | string | null>;
-    const own =
-      r.own_run_id == null
-        ? undefined
-        : { run_id: String(r.own_run_id), score: Number(r.own_score), at: Number(r.own_at) };
-    // The name's own best, when it is not this run, is ahead of it and counted above: it does not count.
-    const ownAhead =
-      own !== undefined &&
-      own.run_id !== run.id &&
-      (own.score > run.score ||
-        (own.score === run.score &&
-          (own.at < run.received_at || (own.at === run.received_at && own.run_id < run.id))))
-        ? 1
-        : 0;
+    const [row] = await this.hotRows('placeOf', [run.id, run.name_key, run.score, run.received_at, board]);
+    return placeIn(row!, 'oa', run);
+  }
+
+  /** A run and its place on each board it is on (none unless it is verified), in one statement. */
+  async runWithPlaces(id: string): Promise<{ run: RunRow; places: Record<string, Place> } | undefined> {
+    const [row] = await this.hotRows('runWithPlaces', [id]);
+    if (!row) return undefined;
+    const run = runOf(row);
+    const places: Record<string, Place> = {};
+    if (run.status === 'verified') {
+      const at = { id: run.id, score: run.score ?? 0, received_at: run.received_at };
+      for (const board of boardsOf(run.mode, run.day)) {
+        places[board] = placeIn(row, board === 'all' ? 'oa' : 'od', at);
+      }
+    }
+    return { run, places };
+  }
+
+  /**
+   * A board's version and size with a run and the place it would take there, in one statement; the
+   * place means something only for a verified run on that board.
+   */
+  async boardWithRun(
+    board: string,
+    id: string,
+  ): Promise<{ meta: { version: number; total: number }; run: RunRow; place: Place } | undefined> {
+    const [row] = await this.hotRows('boardWithRun', [board, id]);
+    if (!row) return undefined;
+    const run = runOf(row);
     return {
-      place:
-        1 +
-        Number(r.above ?? 0) +
-        Number(r.higher ?? 0) +
-        TIE_BLOCK_BITS.reduce((sum, _, level) => sum + Number(r[`tied${level}`] ?? 0), 0) +
-        Number(r.tied ?? 0) -
-        ownAhead,
-      ranked: own?.run_id === run.id,
+      meta: { version: Number(row.board_version ?? 0), total: Number(row.board_total ?? 0) },
+      run,
+      place: placeIn(row, 'oa', { id: run.id, score: run.score ?? 0, received_at: run.received_at }),
     };
   }
 
@@ -728,6 +711,12 @@ export class Store {
       );
     return { runs: await q('runs'), names: await q('names'), boardEntries: await q('board_entries') };
   }
+}
+
+function runOf(row: Record<string, unknown>): RunRow {
+  const run = {} as Record<string, unknown>;
+  for (const c of RUN_COLUMNS) run[c] = row[c];
+  return run as unknown as RunRow;
 }
 
 function isUniqueViolation(err: unknown): boolean {
