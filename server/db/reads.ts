@@ -2,12 +2,13 @@
 // and a board's version with a run's place on it. One statement is one message to a SQLite thread or
 // one round trip to PostgreSQL, prepared once per connection, and nothing is built per request.
 //
-// A place is counted as the store has always counted it (see schema.ts): the histogram's buckets above
-// the run's, the entries above it in its own bucket, the tie blocks of its score before its own at each
-// level, then the few entries of its smallest block received before it. The bucket and the blocks are
-// worked out in SQL from the run's row, in whole numbers, as bucketOf and tieBlocks work them out.
+// A place is counted from the counts the store keeps (see schema.ts): at each size of score block, the
+// blocks after the run's own within the block above it; then, among the entries on its own score, the
+// tie blocks before its own at each size of time block, and the few entries of its smallest block that
+// came before it. The blocks are worked out in SQL from the run's row, in whole numbers, as scoreBlocks
+// and tieBlocks work them out.
 import type { Dialect } from './store.ts';
-import { TIE_BLOCK_BITS } from './schema.ts';
+import { SCORE_BLOCK_BITS, TIE_BLOCK_BITS } from './schema.ts';
 
 /** The run's columns the API shows. */
 export const RUN_COLUMNS = [
@@ -29,9 +30,6 @@ export const RUN_COLUMNS = [
   'day',
 ] as const;
 
-/** The highest power of two a score may reach and still be bucketed exactly (scores are below 2^53). */
-const TOP_BIT = 52;
-
 /** Placeholders in the order they are written: `?` for SQLite, `$n` for PostgreSQL. */
 function placeholders(dialect: Dialect): () => string {
   let n = 0;
@@ -40,38 +38,33 @@ function placeholders(dialect: Dialect): () => string {
 
 /**
  * `q`: the run's row (from `source`, which has id, name_key, score, received_at and the board to count
- * on as `on_board`), with its score's bucket `b`, the end of that bucket `b_end`, and its blocks `t0`…`t3`.
+ * on as `on_board`), worked out once for every count below.
  */
-function withBlocks(source: string): string {
-  // The score's highest bit, counted rather than taken from a logarithm, so it is exact at every power.
-  const bits = Array.from(
-    { length: TOP_BIT - 7 },
-    (_, i) => `case when score >= ${2 ** (i + 8)} then 1 else 0 end`,
-  ).join(' + ');
-  const unit = 'cast(1 as bigint) << (e - 6)';
-  const blocks = TIE_BLOCK_BITS.map((b, level) => `received_at / ${2 ** b} as t${level}`).join(', ');
-  return `r as (${source}),
-    k as (select r.*, 7 + ${bits} as e from r),
-    q as (select k.*,
-      case when score < 128 then score else 128 + (e - 7) * 64 + score / (${unit}) - 64 end as b,
-      case when score < 128 then score + 1 else (score / (${unit}) + 1) * (${unit}) end as b_end,
-      ${blocks}
-      from k)`;
+function withRun(source: string): string {
+  return `q as materialized (${source})`;
 }
 
 /** How many entries of board `board` (an SQL expression over `q`) are ahead of the run. */
 function aheadOn(board: string): string {
-  const last = TIE_BLOCK_BITS.length - 1;
-  const ties = TIE_BLOCK_BITS.map((_, level) => {
-    const from = level === 0 ? '0' : `q.t${level - 1} * 64`;
-    return `coalesce((select sum(n) from board_ties where board = ${board} and score = q.score
-        and level = ${level} and block >= ${from} and block < q.t${level}), 0)`;
+  const block = (bits: number, col: string) => (bits === 0 ? col : `${col} / ${2 ** bits}`);
+  const above = SCORE_BLOCK_BITS.map((bits, level) => {
+    // Within the block of the size above (none above the first): the last block there is 63 further on.
+    const within =
+      level === 0 ? '' : ` and block < (${block(SCORE_BLOCK_BITS[level - 1]!, 'q.score')} + 1) * 64`;
+    return `coalesce((select sum(n) from board_scores where board = ${board} and level = ${level}
+        and block > ${block(bits, 'q.score')}${within}), 0)`;
   });
-  return `coalesce((select sum(n) from board_hist where board = ${board} and bucket > q.b), 0)
-    + (select count(*) from board_entries where board = ${board} and score > q.score and score < q.b_end)
+  const last = TIE_BLOCK_BITS.length - 1;
+  const ties = TIE_BLOCK_BITS.map((bits, level) => {
+    const from = level === 0 ? '0' : `${block(TIE_BLOCK_BITS[level - 1]!, 'q.received_at')} * 64`;
+    return `coalesce((select sum(n) from board_ties where board = ${board} and score = q.score
+        and level = ${level} and block >= ${from} and block < ${block(bits, 'q.received_at')}), 0)`;
+  });
+  return `${above.join('\n    + ')}
     + ${ties.join('\n    + ')}
     + (select count(*) from board_entries where board = ${board} and score = q.score
-        and at >= q.t${last} * ${2 ** TIE_BLOCK_BITS[last]!} and (at, run_id) < (q.received_at, q.id))`;
+        and at >= ${block(TIE_BLOCK_BITS[last]!, 'q.received_at')} * ${2 ** TIE_BLOCK_BITS[last]!}
+        and (at, run_id) < (q.received_at, q.id))`;
 }
 
 /** The columns of one board's place: the entries ahead, and the run's name's own entry there. */
@@ -103,18 +96,18 @@ export function hotStatements(dialect: Dialect): HotStatements {
   const text = (p: () => string) => `cast(${p()} as text)`;
   const int = (p: () => string) => `cast(${p()} as bigint)`;
   const p1 = placeholders(dialect);
-  const runWithPlaces = `with ${withBlocks(runSource(p1, "'all'"))}
+  const runWithPlaces = `with ${withRun(runSource(p1, "'all'"))}
     select ${runColumns}, ${placeColumns('oa', 'q.on_board')}, ${placeColumns('od', dailyBoard)}
     from q ${ownJoin('oa', 'q.on_board')} ${ownJoin('od', dailyBoard)}`;
   const p2 = placeholders(dialect);
   const board = text(p2);
-  const boardWithRun = `with ${withBlocks(runSource(p2, board))}
+  const boardWithRun = `with ${withRun(runSource(p2, board))}
     select ${runColumns}, m.version as board_version, m.total as board_total, ${placeColumns('oa', 'q.on_board')}
     from q left join board_meta m on m.board = q.on_board ${ownJoin('oa', 'q.on_board')}`;
   const p3 = placeholders(dialect);
   const given = `select ${text(p3)} as id, ${text(p3)} as name_key, ${int(p3)} as score,
     ${int(p3)} as received_at, ${text(p3)} as on_board`;
-  const placeOf = `with ${withBlocks(given)}
+  const placeOf = `with ${withRun(given)}
     select ${placeColumns('oa', 'q.on_board')} from q ${ownJoin('oa', 'q.on_board')}`;
   return { runWithPlaces, boardWithRun, placeOf };
 }

@@ -7,8 +7,8 @@ import type { Selectable, Transaction } from 'kysely';
 import pg from 'pg';
 import { ownershipRefusal, recordPlay, refoldNameKeys, runDevice, setRunDevice } from './ownership.ts';
 import { nameKey } from '../names.ts';
-import { bucketOf, migrate, migrateTies, tieBlocks } from './schema.ts';
-import { SqliteError, ThreadDialect, ThreadDriver } from './sqlite-thread.ts';
+import { migrate, migrateScores, migrateTies, scoreBlocks, tieBlocks } from './schema.ts';
+import { StoreError, ThreadDialect, ThreadDriver } from './db-thread.ts';
 import type { BoardEntriesTable, Database, RunStatus, RunsTable } from './schema.ts';
 import { RUN_COLUMNS, hotStatements, placeIn } from './reads.ts';
 import type { HotStatements, Place } from './reads.ts';
@@ -36,9 +36,12 @@ export interface OpenOptions {
 
 export async function openStore(opts: OpenOptions): Promise<Store> {
   if (opts.databaseUrl) {
+    // The connections are shared between the writes (here) and the reads (on a thread of their own).
+    const size = opts.poolSize ?? 20;
+    const reads = Math.max(1, Math.ceil(size / 2));
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      max: opts.poolSize ?? 20,
+      max: Math.max(1, size - reads),
       // A PostgreSQL that refuses connections (stopped, shutting down) fails a request at once; one that
       // does not answer at all, or a pool busy to its last connection, within ten seconds.
       connectionTimeoutMillis: 10_000,
@@ -55,10 +58,22 @@ export async function openStore(opts: OpenOptions): Promise<Store> {
     pool.on('connect', (client) => client.on('error', (err) => fault(err, 'postgres connection')));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     await migrateOnce(db, 'postgres');
-    return new Store(db, db, 'postgres', {
+    // Reads, the most of every request's work, leave the thread that answers requests: their protocol,
+    // sockets and rows are another thread's work.
+    const reader = new ThreadDriver(
+      {
+        script: new URL('./pg-worker.mjs', import.meta.url),
+        data: { connectionString: opts.databaseUrl, max: reads },
+        onDeath: (err) => fault(err, 'postgres thread'),
+        onFault: fault,
+      },
+      1,
+      false,
+    );
+    const read = new Kysely<Database>({ dialect: new ThreadDialect(reader, 'postgres') });
+    return new Store(db, read, 'postgres', {
+      threads: () => reader.workers(),
       faultedAt: () => faultedAt,
-      // The reads of every request are named statements: parsed and planned once per connection.
-      query: async (name, text, values) => (await pool.query({ name: `zv-${name}`, text, values })).rows,
     });
   }
   // The folder and the files in it are the owner's alone: the database holds every name's secret hash.
@@ -80,7 +95,7 @@ export async function openStore(opts: OpenOptions): Promise<Store> {
     checkpointer.unref();
     checkpointer.on('message', (m: { checkpoint?: string; code?: string; message?: string }) => {
       if (m.checkpoint === 'failed')
-        opts.onFault?.(new SqliteError(m.message ?? '', m.code ?? ''), 'checkpoint');
+        opts.onFault?.(new StoreError(m.message ?? '', m.code ?? ''), 'checkpoint');
     });
     checkpointer.on('error', (err) => opts.onFault?.(err, 'checkpoint thread'));
     // A checkpoint thread that ended on its own is started again after a pause.
@@ -93,33 +108,40 @@ export async function openStore(opts: OpenOptions): Promise<Store> {
     faultedAt = Date.now();
     opts.onFault?.(err, 'sqlite thread');
   };
+  const script = new URL('./sqlite-worker.mjs', import.meta.url);
   const writer = new ThreadDriver(
     {
-      file: path,
-      readonly: false,
-      pragmas: [
-        'journal_mode = WAL',
-        'synchronous = NORMAL',
-        'busy_timeout = 5000',
-        ...(opts.walThread ? ['wal_autocheckpoint = 0'] : []),
-      ],
+      script,
+      data: {
+        file: path,
+        readonly: false,
+        pragmas: [
+          'journal_mode = WAL',
+          'synchronous = NORMAL',
+          'busy_timeout = 5000',
+          ...(opts.walThread ? ['wal_autocheckpoint = 0'] : []),
+        ],
+      },
       onDeath,
     },
     1,
+    true,
   );
-  const db = new Kysely<Database>({ dialect: new ThreadDialect(writer) });
+  const db = new Kysely<Database>({ dialect: new ThreadDialect(writer, 'sqlite') });
   await migrate(db, 'sqlite');
   await migrateTies(db, 'sqlite');
+  await migrateScores(db, 'sqlite');
   await refoldNameKeys(db, nameKey);
   ownerOnly();
   if (opts.walThread) startCheckpointer();
   // Reads go through connections of their own: in WAL mode they see the last commit at once and never
   // wait for a verdict being written.
   const reader = new ThreadDriver(
-    { file: path, readonly: true, pragmas: ['busy_timeout = 5000'], onDeath },
+    { script, data: { file: path, readonly: true, pragmas: ['busy_timeout = 5000'] }, onDeath },
     opts.readThreads ?? 2,
+    false,
   );
-  const read = new Kysely<Database>({ dialect: new ThreadDialect(reader) });
+  const read = new Kysely<Database>({ dialect: new ThreadDialect(reader, 'sqlite') });
   return new Store(db, read, 'sqlite', {
     close: async () => {
       stopped = true;
@@ -136,6 +158,7 @@ async function migrateOnce(db: Kysely<Database>, dialect: Dialect): Promise<void
     await sql`select pg_advisory_xact_lock(7470247)`.execute(trx);
     await migrate(trx, dialect);
     await migrateTies(trx, dialect);
+    await migrateScores(trx, dialect);
     await refoldNameKeys(trx, nameKey);
   });
 }
@@ -199,15 +222,13 @@ export function boardsOf(mode: string | null, day: number | null): string[] {
 export class Store {
   constructor(
     readonly db: Kysely<Database>,
-    /** For queries that only read (the same as `db` on PostgreSQL, whose pool has many connections). */
+    /** For queries that only read: connections on threads of their own, never in a transaction. */
     readonly read: Kysely<Database>,
     readonly dialect: Dialect,
     private readonly hooks: {
       close?: () => Promise<void>;
       threads?: () => Worker[];
       faultedAt?: () => number;
-      /** Runs one of the hot statements by its name (otherwise through `read`). */
-      query?: (name: keyof HotStatements, text: string, values: unknown[]) => Promise<unknown[]>;
     } = {},
   ) {
     this.hot = hotStatements(dialect);
@@ -216,11 +237,8 @@ export class Store {
   private readonly hot: HotStatements;
 
   private async hotRows(name: keyof HotStatements, values: unknown[]): Promise<Record<string, unknown>[]> {
-    const text = this.hot[name];
-    const rows = this.hooks.query
-      ? await this.hooks.query(name, text, values)
-      : (await this.read.executeQuery(CompiledQuery.raw(text, values))).rows;
-    return rows as Record<string, unknown>[];
+    const r = await this.read.executeQuery(CompiledQuery.raw(this.hot[name], values));
+    return r.rows as Record<string, unknown>[];
   }
 
   /** When a connection or a thread of the store last broke (0: never). */
@@ -249,7 +267,7 @@ export class Store {
     }
   }
 
-  /** The SQLite threads of this store (none on PostgreSQL), for a test that ends one as a crash would. */
+  /** The threads of this store's connections, for a test that ends one as a crash would. */
   threads(): Worker[] {
     return this.hooks.threads?.() ?? [];
   }
@@ -572,39 +590,61 @@ export class Store {
         .where('board', '=', board)
         .where('name_key', '=', e.name_key)
         .execute();
-      await trx
-        .updateTable('board_hist')
-        .set((eb) => ({ n: eb('n', '-', 1) }))
-        .where('board', '=', board)
-        .where('bucket', '=', bucketOf(old.score))
-        .execute();
-      await this.countTie(trx, board, old.score, old.at, -1);
+      // The old entry out of its counts and the new one in.
+      await this.count(trx, board, [
+        { score: old.score, at: old.at, by: -1 },
+        { score: e.score, at: e.at, by: 1 },
+      ]);
     } else {
       await trx
         .insertInto('board_entries')
         .values({ board, ...e })
         .execute();
       await this.bump(trx, board, 1);
+      await this.count(trx, board, [{ score: e.score, at: e.at, by: 1 }]);
     }
-    await trx
-      .insertInto('board_hist')
-      .values({ board, bucket: bucketOf(e.score), n: 1 })
-      .onConflict((oc) =>
-        oc.columns(['board', 'bucket']).doUpdateSet((eb) => ({ n: eb('board_hist.n', '+', 1) })),
-      )
-      .execute();
-    await this.countTie(trx, board, e.score, e.at, 1);
   }
 
-  /** Counts an entry in (or out of) the tie blocks of its score, one statement for all four. */
-  private async countTie(trx: Tx, board: string, score: number, at: number, by: 1 | -1): Promise<void> {
+  /**
+   * Counts entries in (or out of) the blocks of their scores and the tie blocks of their times: one
+   * statement for each table, whatever the number of blocks, and a block whose counts cancel untouched.
+   */
+  private async count(
+    trx: Tx,
+    board: string,
+    entries: { score: number; at: number; by: 1 | -1 }[],
+  ): Promise<void> {
+    const scores = new Map<string, { board: string; level: number; block: number; n: number }>();
+    const ties: { board: string; score: number; level: number; block: number; n: number }[] = [];
+    for (const { score, at, by } of entries) {
+      for (const b of scoreBlocks(score)) {
+        const k = `${b.level}:${b.block}`;
+        const row = scores.get(k) ?? { board, ...b, n: 0 };
+        row.n += by;
+        scores.set(k, row);
+      }
+      // An entry's score differs from the other's here (a name's entry is only replaced by a higher one).
+      for (const b of tieBlocks(at)) ties.push({ board, score, ...b, n: by });
+    }
+    const moved = [...scores.values()].filter((r) => r.n !== 0);
+    if (moved.length > 0) {
+      await trx
+        .insertInto('board_scores')
+        .values(moved)
+        .onConflict((oc) =>
+          oc
+            .columns(['board', 'level', 'block'])
+            .doUpdateSet((eb) => ({ n: eb('board_scores.n', '+', eb.ref('excluded.n')) })),
+        )
+        .execute();
+    }
     await trx
       .insertInto('board_ties')
-      .values(tieBlocks(at).map((b) => ({ board, score, ...b, n: by })))
+      .values(ties)
       .onConflict((oc) =>
         oc
           .columns(['board', 'score', 'level', 'block'])
-          .doUpdateSet((eb) => ({ n: eb('board_ties.n', '+', by) })),
+          .doUpdateSet((eb) => ({ n: eb('board_ties.n', '+', eb.ref('excluded.n')) })),
       )
       .execute();
   }
@@ -655,8 +695,8 @@ export class Store {
 
   /**
    * The place a verified run takes on a board: one more than the entries ahead of it, other than its own
-   * name's, counted from the histogram above its bucket, the tie blocks before it and two short index
-   * ranges (see reads.ts).
+   * name's, counted from the blocks of scores above its own, the tie blocks before it and the few rows
+   * of its smallest tie block (see reads.ts).
    */
   async placeOf(
     board: string,

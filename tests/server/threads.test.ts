@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { SCORE_BLOCK_BITS } from '../../server/db/schema.ts';
 import { openStore } from '../../server/db/store.ts';
 import type { Store } from '../../server/db/store.ts';
 import { play } from './runs.ts';
@@ -102,11 +103,13 @@ describe('threads that crash', () => {
     // Each once: one entry per name on the board, each counted once.
     const entries = await store.read.selectFrom('board_entries').select('run_id').execute();
     expect(entries.length).toBe(plays.length);
-    const hist = await store.read
-      .selectFrom('board_hist')
-      .select(sql<number>`sum(n)`.as('n'))
-      .executeTakeFirstOrThrow();
-    expect(Number(hist.n)).toBe(plays.length);
+    const counted = await store.read
+      .selectFrom('board_scores')
+      .select(['level', sql<number>`sum(n)`.as('n')])
+      .groupBy('level')
+      .orderBy('level')
+      .execute();
+    expect(counted.map((c) => Number(c.n))).toEqual(SCORE_BLOCK_BITS.map(() => plays.length));
     expect((await store.boardMeta('all')).total).toBe(plays.length);
     // The crashes were seen and survived by the process.
     expect(faults).toContain('sqlite thread');
