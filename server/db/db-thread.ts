@@ -49,6 +49,8 @@ export class StoreError extends Error {
   }
 }
 
+const KEYED = 256;
+
 /** One live thread and its queries in flight. */
 class Thread {
   readonly worker: Worker;
@@ -96,12 +98,24 @@ class Thread {
     return this.waiting.size;
   }
 
+  /**
+   * The statements this thread was sent, by a number of their own: a statement is sent whole once and by
+   * its number after that. Past this many (lists of varying length), a statement is sent whole each time.
+   */
+  private readonly keys = new Map<string, number>();
+  private nextKey = 0;
+
   run(sql: string, params: readonly unknown[]): Promise<Reply> {
     if (this.dead) return Promise.reject(this.dead);
     const id = this.next++;
+    let key = this.keys.get(sql);
+    const known = key !== undefined;
+    if (!known && this.keys.size < KEYED) this.keys.set(sql, (key = this.nextKey++));
     return new Promise((ok, fail) => {
-      this.waiting.set(id, { ok, fail });
-      this.worker.postMessage({ id, sql, params });
+      // A statement that failed the time it came whole (it may not have been kept) comes whole again.
+      const forget = known || key === undefined ? fail : (e: Error) => (this.keys.delete(sql), fail(e));
+      this.waiting.set(id, { ok, fail: forget });
+      this.worker.postMessage(known ? { id, key, params } : { id, key, sql, params });
     });
   }
 

@@ -16,6 +16,10 @@ const pool = new pg.Pool({
   // answer within ten seconds.
   connectionTimeoutMillis: 10_000,
   keepAlive: true,
+  // Each question here is a lookup by key, or a place, whose best plan never depends on the values asked
+  // about: planned once per connection, not for each of its first few askings (a place takes milliseconds
+  // to plan, a hundred times what it takes to answer).
+  options: '-c plan_cache_mode=force_generic_plan',
 });
 const fault = (err, where) =>
   parentPort.postMessage({ fault: { message: String(err?.message ?? err), code: err?.code, where } });
@@ -23,17 +27,14 @@ const fault = (err, where) =>
 pool.on('error', (err) => fault(err, 'postgres pool (reads)'));
 pool.on('connect', (client) => client.on('error', (err) => fault(err, 'postgres connection (reads)')));
 
-// The server asks the same few dozen questions: each is a named statement, parsed and planned once per
-// connection. Past this many (lists of varying length), a question is sent as it is.
-const NAMED = 200;
-const names = new Map();
-function nameOf(sql) {
-  let name = names.get(sql);
-  if (name === undefined && names.size < NAMED) {
-    name = `zvr${names.size}`;
-    names.set(sql, name);
-  }
-  return name;
+// The server asks the same few dozen questions, each whole once and by a number after that (see
+// db-thread.ts): each is a named statement, parsed and planned once per connection. One that comes whole
+// every time (lists of varying length) is sent as it is.
+const byKey = new Map();
+function statement(m) {
+  if (m.key === undefined) return { text: m.sql };
+  if (m.sql !== undefined) byKey.set(m.key, { name: `zvr${m.key}`, text: m.sql });
+  return byKey.get(m.key);
 }
 
 // Blobs arrive as Uint8Array (what a structured clone makes of a Buffer); pg sends Buffers as bytea.
@@ -45,7 +46,7 @@ parentPort.on('message', (m) => {
     pool.end().finally(() => process.exit(0));
     return;
   }
-  pool.query({ name: nameOf(m.sql), text: m.sql, values: m.params.map(bind) }).then(
+  pool.query({ ...statement(m), values: m.params.map(bind) }).then(
     (r) => parentPort.postMessage({ id: m.id, rows: r.rows ?? [] }),
     (err) =>
       parentPort.postMessage({ id: m.id, error: { message: String(err?.message ?? err), code: err?.code } }),

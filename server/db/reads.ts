@@ -78,10 +78,12 @@ function ownJoin(alias: string, board: string): string {
 }
 
 const runColumns = RUN_COLUMNS.map((c) => `q.${c}`).join(', ');
-const runSource = (p: () => string, board: string) =>
-  `select ${RUN_COLUMNS.join(', ')}, ${board} as on_board from runs where id = ${p()}`;
+const runSource = (p: () => string, board: string, more = '') =>
+  `select ${RUN_COLUMNS.join(', ')}, ${board} as on_board${more} from runs where id = ${p()}`;
 /** The daily board a run of the day is on; null for any other run, whose daily place counts nothing. */
-const dailyBoard = `case when q.mode = 'daily' and q.day is not null then 'daily:' || q.day end`;
+const dailyBoard = `, case when mode = 'daily' and day is not null then 'daily:' || day end as daily_board`;
+/** One line, single spaces: the text is what identifies the statement, and it travels with each query. */
+const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 export interface HotStatements {
   /** [id] → the run, and its places on the all-time board and on its day's board. */
@@ -96,9 +98,9 @@ export function hotStatements(dialect: Dialect): HotStatements {
   const text = (p: () => string) => `cast(${p()} as text)`;
   const int = (p: () => string) => `cast(${p()} as bigint)`;
   const p1 = placeholders(dialect);
-  const runWithPlaces = `with ${withRun(runSource(p1, "'all'"))}
-    select ${runColumns}, ${placeColumns('oa', 'q.on_board')}, ${placeColumns('od', dailyBoard)}
-    from q ${ownJoin('oa', 'q.on_board')} ${ownJoin('od', dailyBoard)}`;
+  const runWithPlaces = `with ${withRun(runSource(p1, "'all'", dailyBoard))}
+    select ${runColumns}, ${placeColumns('oa', 'q.on_board')}, ${placeColumns('od', 'q.daily_board')}
+    from q ${ownJoin('oa', 'q.on_board')} ${ownJoin('od', 'q.daily_board')}`;
   const p2 = placeholders(dialect);
   const board = text(p2);
   const boardWithRun = `with ${withRun(runSource(p2, board))}
@@ -109,7 +111,11 @@ export function hotStatements(dialect: Dialect): HotStatements {
     ${int(p3)} as received_at, ${text(p3)} as on_board`;
   const placeOf = `with ${withRun(given)}
     select ${placeColumns('oa', 'q.on_board')} from q ${ownJoin('oa', 'q.on_board')}`;
-  return { runWithPlaces, boardWithRun, placeOf };
+  return {
+    runWithPlaces: oneLine(runWithPlaces),
+    boardWithRun: oneLine(boardWithRun),
+    placeOf: oneLine(placeOf),
+  };
 }
 
 export interface Place {
