@@ -77,10 +77,21 @@ describe('threads that crash', () => {
       });
     }
     host.send({ kick: true });
-    // A verification thread ended while it re-plays, twice; once more while its replacement is still
-    // starting; then every SQLite thread at once, twice.
+    // A verification thread ended while it re-plays, twice (once a few runs are decided and again a few
+    // later, while both threads still have runs to play: at a fixed time a fast machine may have played
+    // them all); once more while its replacement is still starting; then every SQLite thread at once, twice.
+    const decided = async (n: number) => {
+      while ((await status()).filter((s) => s !== 'pending').length < n) {
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    };
     const ended: (number | undefined)[] = [];
-    for (const wait of [800, 800, 50]) {
+    for (const [n, wait] of [
+      [3, 0],
+      [8, 0],
+      [0, 50],
+    ] as const) {
+      await decided(n);
       await new Promise((r) => setTimeout(r, wait));
       ended.push(await order('verify'));
     }
