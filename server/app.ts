@@ -356,7 +356,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The top rows of the boards read lately, as JSON, each under the board's version: a read of an
   // unchanged board costs one row of the store, whichever process changed it last.
   const tops = new Map<string, { version: number; total: number; json: string }>();
-  /** The board's top rows; `meta` when its version was read already (with a run's place). */
+  /** The board's top rows; `known`: its version and size, when they were read already (with a run's place). */
   const topOf = async (name: string, known?: { version: number; total: number }) => {
     const cached = tops.get(name);
     let meta: { version: number; total: number };
