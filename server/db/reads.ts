@@ -37,7 +37,7 @@ function placeholders(dialect: Dialect): () => string {
 }
 
 /**
- * `q`: the run's row (from `source`, which has id, name_key, score, received_at and the board to count
+ * `q`: the run's row (from `source`, which has id, name_key, status, score, received_at and the board to count
  * on as `on_board`), worked out once for every count below.
  */
 function withRun(source: string): string {
@@ -67,9 +67,12 @@ function aheadOn(board: string): string {
         and (at, run_id) < (q.received_at, q.id))`;
 }
 
-/** The columns of one board's place: the entries ahead, and the run's name's own entry there. */
+/**
+ * The columns of one board's place: the entries ahead (counted only for a verified run on a board), and
+ * the run's name's own entry there.
+ */
 function placeColumns(alias: string, board: string): string {
-  return `${aheadOn(board)} as ${alias}_ahead,
+  return `case when q.status = 'verified' and ${board} is not null then ${aheadOn(board)} end as ${alias}_ahead,
     ${alias}.run_id as ${alias}_own_run, ${alias}.score as ${alias}_own_score, ${alias}.at as ${alias}_own_at`;
 }
 
@@ -108,7 +111,7 @@ export function hotStatements(dialect: Dialect): HotStatements {
     from q left join board_meta m on m.board = q.on_board ${ownJoin('oa', 'q.on_board')}`;
   const p3 = placeholders(dialect);
   const given = `select ${text(p3)} as id, ${text(p3)} as name_key, ${int(p3)} as score,
-    ${int(p3)} as received_at, ${text(p3)} as on_board`;
+    ${int(p3)} as received_at, ${text(p3)} as on_board, 'verified' as status`;
   const placeOf = `with ${withRun(given)}
     select ${placeColumns('oa', 'q.on_board')} from q ${ownJoin('oa', 'q.on_board')}`;
   return {
