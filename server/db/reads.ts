@@ -37,8 +37,8 @@ function placeholders(dialect: Dialect): () => string {
 }
 
 /**
- * `q`: the run's row (from `source`, which has id, name_key, status, score, received_at and the board to count
- * on as `on_board`), worked out once for every count below.
+ * `q`: the run's row (from `source`, which has id, name_key, status, score, received_at and the board
+ * to count on as `on_board`), worked out once for every count below.
  */
 function withRun(source: string): string {
   return `q as materialized (${source})`;
