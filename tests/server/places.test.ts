@@ -83,77 +83,81 @@ for (const variant of VARIANTS.filter((v) => !v.redis)) {
       async (timeKind, scoreKind) => {
         // The first case leaves its store to the next test; the others have one of their own.
         const own = timeKind === 'close' ? undefined : await freshStore(variant.postgres);
-        const store = own?.store ?? fresh.store;
-        let a = 99;
-        const rnd = () => (a = (Math.imul(a, 1103515245) + 12345) >>> 0) / 2 ** 32;
-        type Run = { id: string; name_key: string; score: number; received_at: number; boards: string[] };
-        const runs: Run[] = [];
-        for (let i = 0; i < 400; i++) {
-          const name = `p${Math.floor(rnd() * 120)}`;
-          const score = scores[scoreKind]!(i, rnd);
-          const id = `run${String(i).padStart(13, '0')}`;
-          const received_at = times[timeKind]!(i, rnd);
-          // A run in five is a run of the day, of one of two days: on the all-time board and its day's.
-          const day = i % 5 === 0 ? 7 + (i % 2) : undefined;
-          await store.insertPending({
-            id,
-            file_hash: id,
-            file: new Uint8Array([1]),
-            name,
-            name_key: name,
-            secret_hash: `secret-of-${name}`,
-            received_at,
-          });
-          const mode = day === undefined ? 'free' : 'daily';
-          const applied = await store.applyVerdict(
-            id,
-            { valid: true, score, seed: i, steps: i, mode, day },
-            0,
-          );
-          expect(applied).toEqual({ applied: true, status: 'verified' });
-          runs.push({ id, name_key: name, score, received_at, boards: boardsOf(mode, day ?? null) });
-        }
-        const ahead = (x: Run, y: Run) =>
-          x.score > y.score ||
-          (x.score === y.score &&
-            (x.received_at < y.received_at || (x.received_at === y.received_at && x.id < y.id)));
-        for (const board of ['all', 'daily:7', 'daily:8']) {
-          const on = runs.filter((r) => r.boards.includes(board));
-          const best = new Map<string, Run>();
-          for (const r of on) {
-            const b = best.get(r.name_key);
-            // A later run replaces the entry only with a higher score.
-            if (!b || r.score > b.score) best.set(r.name_key, r);
+        try {
+          const store = own?.store ?? fresh.store;
+          let a = 99;
+          const rnd = () => (a = (Math.imul(a, 1103515245) + 12345) >>> 0) / 2 ** 32;
+          type Run = { id: string; name_key: string; score: number; received_at: number; boards: string[] };
+          const runs: Run[] = [];
+          for (let i = 0; i < 400; i++) {
+            const name = `p${Math.floor(rnd() * 120)}`;
+            const score = scores[scoreKind]!(i, rnd);
+            const id = `run${String(i).padStart(13, '0')}`;
+            const received_at = times[timeKind]!(i, rnd);
+            // A run in five is a run of the day, of one of two days: on the all-time board and its day's.
+            const day = i % 5 === 0 ? 7 + (i % 2) : undefined;
+            await store.insertPending({
+              id,
+              file_hash: id,
+              file: new Uint8Array([1]),
+              name,
+              name_key: name,
+              secret_hash: `secret-of-${name}`,
+              received_at,
+            });
+            const mode = day === undefined ? 'free' : 'daily';
+            const applied = await store.applyVerdict(
+              id,
+              { valid: true, score, seed: i, steps: i, mode, day },
+              0,
+            );
+            expect(applied).toEqual({ applied: true, status: 'verified' });
+            runs.push({ id, name_key: name, score, received_at, boards: boardsOf(mode, day ?? null) });
           }
-          const entries = [...best.values()];
-          const meta = await store.boardMeta(board);
-          expect(meta.total).toBe(entries.length);
-          const top = await store.top(board, 100);
-          expect(top.map((r) => r.runId)).toEqual(
-            [...entries]
-              .sort((x, y) => (ahead(x, y) ? -1 : 1))
-              .slice(0, 100)
-              .map((r) => r.id),
-          );
-          for (const r of on) {
-            const want = 1 + entries.filter((e) => e.name_key !== r.name_key && ahead(e, r)).length;
-            const place = { place: want, ranked: best.get(r.name_key) === r };
-            const withRun = await store.boardWithRun(board, r.id);
-            expect([
-              board,
-              r.id,
-              await store.placeOf(board, r),
-              (await store.runWithPlaces(r.id))?.places[board],
-              withRun?.place,
-              withRun?.meta,
-            ]).toEqual([board, r.id, place, place, place, meta]);
+          const ahead = (x: Run, y: Run) =>
+            x.score > y.score ||
+            (x.score === y.score &&
+              (x.received_at < y.received_at || (x.received_at === y.received_at && x.id < y.id)));
+          for (const board of ['all', 'daily:7', 'daily:8']) {
+            const on = runs.filter((r) => r.boards.includes(board));
+            const best = new Map<string, Run>();
+            for (const r of on) {
+              const b = best.get(r.name_key);
+              // A later run replaces the entry only with a higher score.
+              if (!b || r.score > b.score) best.set(r.name_key, r);
+            }
+            const entries = [...best.values()];
+            const meta = await store.boardMeta(board);
+            expect(meta.total).toBe(entries.length);
+            const top = await store.top(board, 100);
+            expect(top.map((r) => r.runId)).toEqual(
+              [...entries]
+                .sort((x, y) => (ahead(x, y) ? -1 : 1))
+                .slice(0, 100)
+                .map((r) => r.id),
+            );
+            for (const r of on) {
+              const want = 1 + entries.filter((e) => e.name_key !== r.name_key && ahead(e, r)).length;
+              const place = { place: want, ranked: best.get(r.name_key) === r };
+              const withRun = await store.boardWithRun(board, r.id);
+              expect([
+                board,
+                r.id,
+                await store.placeOf(board, r),
+                (await store.runWithPlaces(r.id))?.places[board],
+                withRun?.place,
+                withRun?.meta,
+              ]).toEqual([board, r.id, place, place, place, meta]);
+            }
           }
+          // A run's own read has a place on each of its boards and no other.
+          for (const r of runs.slice(0, 20)) {
+            expect(Object.keys((await store.runWithPlaces(r.id))!.places)).toEqual(r.boards);
+          }
+        } finally {
+          // A store of its own goes, whatever the case found.
+          await own?.drop();
         }
-        // A run's own read has a place on each of its boards and no other.
-        for (const r of runs.slice(0, 20)) {
-          expect(Object.keys((await store.runWithPlaces(r.id))!.places)).toEqual(r.boards);
-        }
-        await own?.drop();
       },
       // Four hundred verdicts, each a transaction: seconds on a busy machine.
       60_000,
