@@ -5,43 +5,57 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SCORE_BLOCK_BITS } from '../../server/db/schema.ts';
 import { boardsOf, openStore } from '../../server/db/store.ts';
 import type { Store } from '../../server/db/store.ts';
 import { VARIANTS, describeName } from './stack.ts';
 
-/** A store of its own: a SQLite file in a fresh folder, or a fresh database on DATABASE_URL. */
-async function freshStore(postgres: boolean): Promise<{ store: Store; drop: () => Promise<void> }> {
-  if (!postgres) {
-    const dir = mkdtempSync(join(tmpdir(), 'zv-places-'));
-    const store = await openStore({ dataDir: dir });
-    return {
-      store,
-      drop: async () => {
-        await store.close();
-        rmSync(dir, { recursive: true, force: true });
-      },
+/**
+ * A store of its own: a SQLite file in a fresh folder, or a fresh database on DATABASE_URL; `reopen`
+ * closes it and opens it again, as a server started anew would.
+ */
+interface Fresh {
+  store: Store;
+  reopen: () => Promise<void>;
+  drop: () => Promise<void>;
+}
+
+async function freshStore(postgres: boolean): Promise<Fresh> {
+  let open: () => Promise<Store>;
+  let gone: () => Promise<void>;
+  if (postgres) {
+    const name = `zv_places_${randomBytes(6).toString('hex')}`;
+    const admin = async (q: string) => {
+      const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      await c.connect();
+      await c.query(q);
+      await c.end();
     };
+    await admin(`create database ${name}`);
+    const u = new URL(process.env.DATABASE_URL!);
+    u.pathname = `/${name}`;
+    open = () => openStore({ databaseUrl: u.href, dataDir: '', poolSize: 4 });
+    gone = () => admin(`drop database if exists ${name} with (force)`);
+  } else {
+    const dir = mkdtempSync(join(tmpdir(), 'zv-places-'));
+    open = () => openStore({ dataDir: dir });
+    gone = async () => rmSync(dir, { recursive: true, force: true });
   }
-  const name = `zv_places_${randomBytes(6).toString('hex')}`;
-  const admin = async (q: string) => {
-    const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
-    await c.connect();
-    await c.query(q);
-    await c.end();
-  };
-  await admin(`create database ${name}`);
-  const u = new URL(process.env.DATABASE_URL!);
-  u.pathname = `/${name}`;
-  const store = await openStore({ databaseUrl: u.href, dataDir: '', poolSize: 4 });
-  return {
-    store,
+  const fresh: Fresh = {
+    store: await open(),
+    reopen: async () => {
+      await fresh.store.close();
+      fresh.store = await open();
+    },
     drop: async () => {
-      await store.close();
-      await admin(`drop database if exists ${name} with (force)`);
+      await fresh.store.close();
+      await gone();
     },
   };
+  return fresh;
 }
 
 // Times close together (ties settled row by row), and times spread over blocks of every size, some on
@@ -72,7 +86,7 @@ const cases: [string, string][] = [
 
 for (const variant of VARIANTS.filter((v) => !v.redis)) {
   describe.skipIf(variant.missing)(`places: ${describeName(variant)}`, () => {
-    let fresh: Awaited<ReturnType<typeof freshStore>>;
+    let fresh: Fresh;
     beforeAll(async () => {
       fresh = await freshStore(variant.postgres);
     });
@@ -178,6 +192,52 @@ for (const variant of VARIANTS.filter((v) => !v.redis)) {
       });
       const found = await store.runWithPlaces('waiting0000000000');
       expect([found?.run.status, found?.places]).toEqual(['pending', {}]);
+    });
+
+    it('counts the entries of a store made before the score blocks, once, when it is opened', async () => {
+      const own = await freshStore(variant.postgres);
+      try {
+        const scores = [5, 5, 64, 4095, 4096, 2 ** 30 + 7, 90];
+        for (const [i, score] of scores.entries()) {
+          const id = `old${String(i).padStart(14, '0')}`;
+          await own.store.insertPending({
+            id,
+            file_hash: id,
+            file: new Uint8Array([1]),
+            name: `o${i}`,
+            name_key: `o${i}`,
+            secret_hash: `secret-of-o${i}`,
+            received_at: 1000 + i,
+          });
+          await own.store.applyVerdict(id, { valid: true, score, seed: i, steps: i, mode: 'free' }, 0);
+        }
+        const before = await Promise.all(
+          scores.map((_, i) => own.store.runWithPlaces(`old${String(i).padStart(14, '0')}`)),
+        );
+        // As a store made before the blocks: their table not there yet, the histogram in its place.
+        await own.store.db.schema.dropTable('board_scores').execute();
+        await sql`create table board_hist (board text, bucket integer, n integer)`.execute(own.store.db);
+        await own.reopen();
+        const counted = await own.store.db
+          .selectFrom('board_scores')
+          .select(['level', sql<number>`sum(n)`.as('n')])
+          .groupBy('level')
+          .orderBy('level')
+          .execute();
+        expect(counted.map((c) => Number(c.n))).toEqual(SCORE_BLOCK_BITS.map(() => scores.length));
+        const tables = await own.store.db.introspection.getTables();
+        expect(tables.map((t) => t.name)).not.toContain('board_hist');
+        const after = await Promise.all(
+          scores.map((_, i) => own.store.runWithPlaces(`old${String(i).padStart(14, '0')}`)),
+        );
+        expect(after.map((r) => r?.places)).toEqual(before.map((r) => r?.places));
+        expect(after.map((r) => r?.places.all?.place)).toEqual([6, 7, 5, 3, 2, 1, 4]);
+        // Opened again, the counts are not counted twice.
+        await own.reopen();
+        expect((await own.store.runWithPlaces('old00000000000000'))?.places.all?.place).toBe(6);
+      } finally {
+        await own.drop();
+      }
     });
 
     it('records a verdict once: a second verdict for the same run changes nothing', async () => {
