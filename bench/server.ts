@@ -10,7 +10,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { bucketOf, fillTies } from '../server/db/schema.ts';
+import { fillScores, fillTies } from '../server/db/schema.ts';
 import type { Store } from '../server/db/store.ts';
 import { Stack, VARIANTS } from '../tests/server/stack.ts';
 import { seededRandom as rng } from '../tests/harness/clock.ts';
@@ -64,15 +64,10 @@ async function makeRuns(count: number): Promise<Uint8Array[]> {
 /** A third of the ranked runs share this one score: their places are settled among ties. */
 const CROWDED = 24_000;
 
-/** The score of seeded run i, the same in SQL (below) and here: a third on CROWDED, the rest spread. */
-function seededScore(i: number): number {
-  return i % 3 === 0 ? CROWDED : 200 + ((i * 7919) % 1009) * ((i * 104729) % 997);
-}
-
 /**
  * RANKED verified runs of as many names on the all-time board, 30 s apart, written straight into the
- * store by a few statements that make the rows themselves (no round trip per row); the histogram and the
- * tie counts are filled from them.
+ * store by a few statements that make the rows themselves (no round trip per row); the score and tie
+ * counts are filled from them.
  */
 async function seedRanked(store: Store): Promise<{ crowded: string[]; others: string[] }> {
   const pgsql = store.dialect === 'postgres';
@@ -83,6 +78,7 @@ async function seedRanked(store: Store): Promise<{ crowded: string[]; others: st
   const id = pgsql ? sql`'seed' || lpad(i::text, 12, '0')` : sql`'seed' || printf('%012d', i)`;
   const name = pgsql ? sql`'Pilot ' || lpad(i::text, 7, '0')` : sql`'Pilot ' || printf('%07d', i)`;
   const key = pgsql ? sql`'pilot ' || lpad(i::text, 7, '0')` : sql`'pilot ' || printf('%07d', i)`;
+  // A third on CROWDED, the rest spread.
   const score = sql`case when i % 3 = 0 then ${sql.lit(CROWDED)} else 200 + ((i * 7919) % 1009) * ((i * 104729) % 997) end`;
   const file = pgsql ? sql`'\\x00'::bytea` : sql`x'00'`;
   await sql`insert into runs (id, file_hash, file, name, name_key, secret_hash, status, received_at,
@@ -94,16 +90,8 @@ async function seedRanked(store: Store): Promise<{ crowded: string[]; others: st
     select 'all', name_key, id, name, score, wave, received_at from runs where secret_hash = 'seeded'`.execute(
     store.db,
   );
-  const hist = new Map<number, number>();
-  for (let i = 0; i < RANKED; i++) {
-    const b = bucketOf(seededScore(i));
-    hist.set(b, (hist.get(b) ?? 0) + 1);
-  }
-  await store.db
-    .insertInto('board_hist')
-    .values([...hist].map(([bucket, n]) => ({ board: 'all', bucket, n })))
-    .execute();
   await store.db.insertInto('board_meta').values({ board: 'all', version: 1, total: RANKED }).execute();
+  await fillScores(store.db);
   await fillTies(store.db);
   if (pgsql) await sql`analyze`.execute(store.db);
   // Runs on the crowded score from all over the year (early ones have few ties ahead, late ones many),

@@ -5,13 +5,13 @@ import { existsSync } from 'node:fs';
 import { Transform } from 'node:stream';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
+import helmet from 'helmet';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
-import type { Store } from './db/store.ts';
+import type { Place, Store } from './db/store.ts';
 import { boardsOf } from './db/store.ts';
 import { Refused, verdictReason } from './api/reasons.ts';
 import {
@@ -123,7 +123,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
   });
 
-  await app.register(helmet, {
+  // The security headers are worked out once, here; each answer only has them set.
+  const securityHeaders = helmet({
     // The header repeats the page's own policy, adding only what the page never needs.
     contentSecurityPolicy: {
       useDefaults: false,
@@ -138,6 +139,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       },
     },
   });
+  app.addHook('onRequest', (req, reply, done) =>
+    securityHeaders(req.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)),
+  );
 
   await app.register(rateLimit, {
     global: false,
@@ -273,28 +277,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.get('/api/runs/:id', { config: reads }, async (req) => {
     readNoQuery(req.query);
     const id = readRunId((req.params as { id: unknown }).id);
-    const run = await store.getRun(id);
-    if (!run) throw new Refused('not-found');
+    const found = await store.runWithPlaces(id);
+    if (!found) throw new Refused('not-found');
+    const { run } = found;
     const base = { id: run.id, status: run.status, name: run.name, receivedAt: iso(run.received_at) };
     if (run.status === 'pending') return base;
     if (run.status === 'rejected' || run.status === 'pending-review') {
       return { ...base, code: run.code, reason: verdictReason(run.code ?? '', run.reason) };
     }
-    const score = run.score ?? 0;
-    const places: Record<string, { place: number; ranked: boolean }> = {};
-    for (const board of boardsOf(run.mode, run.day)) {
-      const key = board === 'all' ? 'all' : 'daily';
-      places[key] = await store.placeOf(board, {
-        id: run.id,
-        name_key: run.name_key,
-        score,
-        received_at: run.received_at,
-      });
+    const places: Record<string, Place> = {};
+    for (const [board, place] of Object.entries(found.places)) {
+      places[board === 'all' ? 'all' : 'daily'] = place;
     }
     return {
       ...base,
       verifiedAt: iso(run.verified_at ?? run.received_at),
-      score,
+      score: run.score ?? 0,
       wave: run.wave,
       kills: run.kills,
       maxCombo: run.max_combo,
@@ -358,11 +356,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The top rows of the boards read lately, as JSON, each under the board's version: a read of an
   // unchanged board costs one row of the store, whichever process changed it last.
   const tops = new Map<string, { version: number; total: number; json: string }>();
-  const topOf = async (name: string) => {
+  /** The board's top rows; `known`: its version and size, when they were read already (with a run's place). */
+  const topOf = async (name: string, known?: { version: number; total: number }) => {
     const cached = tops.get(name);
     let meta: { version: number; total: number };
     try {
-      meta = await store.boardMeta(name);
+      meta = known ?? (await store.boardMeta(name));
     } catch (err) {
       // The store is away: the board as it was last read is better than no board.
       if (cached && faultOf(err) === 'store-down')
@@ -381,33 +380,33 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       ...sinceOf(r.fingerprint),
     }));
     const json = JSON.stringify(rows);
-    tops.delete(name);
-    tops.set(name, { version: meta.version, total: meta.total, json });
-    if (tops.size > 64) tops.delete(tops.keys().next().value!);
+    // A newer version may have been kept meanwhile by a request that read the board later.
+    if ((tops.get(name)?.version ?? -1) <= meta.version) {
+      tops.delete(name);
+      tops.set(name, { version: meta.version, total: meta.total, json });
+      if (tops.size > 64) tops.delete(tops.keys().next().value!);
+    }
     return { total: meta.total, json, stale: false };
   };
 
   const board = async (name: string, query: unknown, reply: FastifyReply) => {
     const runId = readBoardQuery(query);
-    const { total, json, stale } = await topOf(name);
     let run: Record<string, unknown> | undefined;
-    if (runId !== undefined) {
-      const r = await store.getRun(runId);
-      if (!r) throw new Refused('not-found');
+    let top: { total: number; json: string; stale: boolean };
+    if (runId === undefined) {
+      top = await topOf(name);
+    } else {
+      // The board's version, the run and its place there: one read of the store.
+      const found = await store.boardWithRun(name, runId);
+      if (!found) throw new Refused('not-found');
+      const r = found.run;
       const onBoard = r.status === 'verified' && boardsOf(r.mode, r.day).includes(name);
       run = onBoard
-        ? {
-            id: r.id,
-            status: r.status,
-            ...(await store.placeOf(name, {
-              id: r.id,
-              name_key: r.name_key,
-              score: r.score ?? 0,
-              received_at: r.received_at,
-            })),
-          }
+        ? { id: r.id, status: r.status, ...found.place }
         : { id: r.id, status: r.status, place: null, ranked: false };
+      top = await topOf(name, found.meta);
     }
+    const { total, json, stale } = top;
     const body = `{"board":${JSON.stringify(name)},"total":${total},"top":${json}${run ? `,"run":${JSON.stringify(run)}` : ''}${stale ? ',"stale":true' : ''}}`;
     return reply.type('application/json; charset=utf-8').send(body);
   };

@@ -57,13 +57,6 @@ export interface BoardEntriesTable {
   fingerprint: string | null;
 }
 
-/** How many entries of a board fall in each score bucket, so a place is a short sum, not a count of rows. */
-export interface BoardHistTable {
-  board: string;
-  bucket: number;
-  n: number;
-}
-
 /** A board's size, and a version that moves with every change, so a reader can keep its top rows. */
 export interface BoardMetaTable {
   board: string;
@@ -75,7 +68,7 @@ export interface Database {
   runs: RunsTable;
   names: NamesTable;
   board_entries: BoardEntriesTable;
-  board_hist: BoardHistTable;
+  board_scores: BoardScoresTable;
   board_meta: BoardMetaTable;
   board_ties: BoardTiesTable;
   plays: PlaysTable;
@@ -144,21 +137,6 @@ export async function migrate(db: Kysely<Database>, dialect: 'sqlite' | 'postgre
     .ifNotExists()
     .on('board_entries')
     .columns(['board', 'score desc', 'at', 'run_id'])
-    .execute();
-  await db.schema
-    .createTable('board_hist')
-    .ifNotExists()
-    .addColumn('board', 'text', (c) => c.notNull())
-    .addColumn('bucket', 'integer', (c) => c.notNull())
-    .addColumn('n', 'integer', (c) => c.notNull())
-    .addPrimaryKeyConstraint('board_hist_pk', ['board', 'bucket'])
-    .execute();
-  // A place sums the buckets above a score: this index answers that without reading the table.
-  await db.schema
-    .createIndex('board_hist_sum')
-    .ifNotExists()
-    .on('board_hist')
-    .columns(['board', 'bucket', 'n'])
     .execute();
   await db.schema
     .createTable('board_meta')
@@ -238,27 +216,6 @@ async function addVersionColumns(db: Kysely<Database>): Promise<void> {
 }
 
 /**
- * Score buckets: exact below 128, then 64 a doubling, so a bucket spans at most 1/64 of its scores and a
- * board has at most a few thousand of them whatever its size.
- */
-export function bucketOf(score: number): number {
-  if (score < 128) return Math.max(0, Math.floor(score));
-  let e = 7;
-  while (2 ** (e + 1) <= score) e++;
-  const m = Math.floor(score / 2 ** (e - 6)) - 64;
-  return 128 + (e - 7) * 64 + m;
-}
-
-/** The smallest score of the bucket after `bucket`: every score of `bucket` is below it. */
-export function bucketEnd(bucket: number): number {
-  if (bucket < 127) return bucket + 1;
-  const next = bucket + 1;
-  const e = Math.floor((next - 128) / 64) + 7;
-  const m = (next - 128) % 64;
-  return (64 + m) * 2 ** (e - 6);
-}
-
-/**
  * How many entries of a board on one score were received in each block of time, at four sizes of block
  * (2^32, 2^26, 2^20 and 2^14 ms, each 64 of the next): the entries tied with a run and ahead of it are a
  * sum of at most a few hundred of these, never a count of the tied rows themselves.
@@ -303,5 +260,54 @@ export async function fillTies(db: Kysely<Database>): Promise<void> {
     await sql`insert into board_ties (board, score, level, block, n)
       select board, score, ${sql.lit(level)}, at / ${sql.lit(2 ** bits)}, count(*) from board_entries
       group by board, score, at / ${sql.lit(2 ** bits)}`.execute(db);
+  }
+}
+
+/**
+ * How many entries of a board have a score in each block of scores, at nine sizes of block (2^48, 2^42,
+ * … 2^6 and 1, each 64 of the next): the entries scored above a run are a sum of at most 63 of these at
+ * each size (those after its own block within the block of the size above), never a count of entries.
+ */
+export interface BoardScoresTable {
+  board: string;
+  level: number;
+  block: number;
+  n: number;
+}
+
+export const SCORE_BLOCK_BITS = [48, 42, 36, 30, 24, 18, 12, 6, 0] as const;
+
+/** The blocks of one entry with score `score`, a block per level. */
+export function scoreBlocks(score: number): { level: number; block: number }[] {
+  return SCORE_BLOCK_BITS.map((bits, level) => ({ level, block: Math.floor(score / 2 ** bits) }));
+}
+
+/**
+ * A later step, added to stores made before it: the score counts, filled from the entries already there,
+ * in place of the histogram of score buckets they replace.
+ */
+export async function migrateScores(db: Kysely<Database>, dialect: 'sqlite' | 'postgres'): Promise<void> {
+  await db.schema
+    .createTable('board_scores')
+    .ifNotExists()
+    .addColumn('board', 'text', (c) => c.notNull())
+    .addColumn('level', 'integer', (c) => c.notNull())
+    .addColumn('block', 'bigint', (c) => c.notNull())
+    .addColumn('n', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('board_scores_pk', ['board', 'level', 'block'])
+    .$call((b) => (dialect === 'sqlite' ? b.modifyEnd(sql`without rowid`) : b))
+    .execute();
+  const counted = await db.selectFrom('board_scores').select('board').limit(1).executeTakeFirst();
+  const entries = await db.selectFrom('board_entries').select('board').limit(1).executeTakeFirst();
+  if (!counted && entries) await fillScores(db);
+  await db.schema.dropTable('board_hist').ifExists().execute();
+}
+
+/** Counts the score blocks of every entry from scratch (a store that has entries and no counts yet). */
+export async function fillScores(db: Kysely<Database>): Promise<void> {
+  for (const [level, bits] of SCORE_BLOCK_BITS.entries()) {
+    await sql`insert into board_scores (board, level, block, n)
+      select board, ${sql.lit(level)}, score / ${sql.lit(2 ** bits)}, count(*) from board_entries
+      group by board, score / ${sql.lit(2 ** bits)}`.execute(db);
   }
 }

@@ -8,15 +8,23 @@ const { file, readonly, pragmas } = workerData;
 const db = new SQLite(file, { readonly });
 for (const p of pragmas) db.pragma(p);
 
-// Preparing a statement costs more than running it, and the server asks the same few dozen questions.
+// Preparing a statement costs more than running it, and the server asks the same few dozen questions:
+// each comes whole once, with a number it is asked by after that (see db-thread.ts).
+const byKey = new Map();
 const kept = new Map();
-function prepared(sql) {
-  let stmt = kept.get(sql);
+function prepared(m) {
+  if (m.sql === undefined) return byKey.get(m.key);
+  if (m.key !== undefined) {
+    const stmt = db.prepare(m.sql);
+    byKey.set(m.key, stmt);
+    return stmt;
+  }
+  let stmt = kept.get(m.sql);
   if (!stmt) {
-    stmt = db.prepare(sql);
+    stmt = db.prepare(m.sql);
     // Queries with lists of varying length are many; the oldest make room.
     if (kept.size >= 500) kept.delete(kept.keys().next().value);
-    kept.set(sql, stmt);
+    kept.set(m.sql, stmt);
   }
   return stmt;
 }
@@ -31,7 +39,7 @@ parentPort.on('message', (m) => {
     process.exit(0);
   }
   try {
-    const stmt = prepared(m.sql);
+    const stmt = prepared(m);
     const params = m.params.map(bind);
     if (stmt.reader) {
       parentPort.postMessage({ id: m.id, rows: stmt.all(params) });

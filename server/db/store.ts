@@ -2,14 +2,18 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { Kysely, PostgresDialect, sql } from 'kysely';
-import type { Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
 import pg from 'pg';
 import { ownershipRefusal, recordPlay, refoldNameKeys, runDevice, setRunDevice } from './ownership.ts';
 import { nameKey } from '../names.ts';
-import { TIE_BLOCK_BITS, bucketEnd, bucketOf, migrate, migrateTies, tieBlocks } from './schema.ts';
-import { SqliteError, ThreadDialect, ThreadDriver } from './sqlite-thread.ts';
-import type { BoardEntriesTable, Database, RunStatus } from './schema.ts';
+import { migrate, migrateScores, migrateTies, scoreBlocks, tieBlocks } from './schema.ts';
+import { StoreError, ThreadDialect, ThreadDriver } from './db-thread.ts';
+import type { BoardEntriesTable, Database, RunStatus, RunsTable } from './schema.ts';
+import { RUN_COLUMNS, hotStatements, placeIn } from './reads.ts';
+import type { HotStatements, Place } from './reads.ts';
+
+export type { Place } from './reads.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -32,9 +36,12 @@ export interface OpenOptions {
 
 export async function openStore(opts: OpenOptions): Promise<Store> {
   if (opts.databaseUrl) {
+    // The connections are shared between the writes (here) and the reads (on a thread of their own).
+    const size = opts.poolSize ?? 20;
+    const reads = Math.max(1, Math.ceil(size / 2));
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      max: opts.poolSize ?? 20,
+      max: Math.max(1, size - reads),
       // A PostgreSQL that refuses connections (stopped, shutting down) fails a request at once; one that
       // does not answer at all, or a pool busy to its last connection, within ten seconds.
       connectionTimeoutMillis: 10_000,
@@ -51,7 +58,23 @@ export async function openStore(opts: OpenOptions): Promise<Store> {
     pool.on('connect', (client) => client.on('error', (err) => fault(err, 'postgres connection')));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     await migrateOnce(db, 'postgres');
-    return new Store(db, db, 'postgres', { faultedAt: () => faultedAt });
+    // Reads, the most of every request's work, leave the thread that answers requests: their protocol,
+    // sockets and rows are another thread's work.
+    const reader = new ThreadDriver(
+      {
+        script: new URL('./pg-worker.mjs', import.meta.url),
+        data: { connectionString: opts.databaseUrl, max: reads },
+        onDeath: (err) => fault(err, 'postgres thread'),
+        onFault: fault,
+      },
+      1,
+      false,
+    );
+    const read = new Kysely<Database>({ dialect: new ThreadDialect(reader, 'postgres') });
+    return new Store(db, read, 'postgres', {
+      threads: () => reader.workers(),
+      faultedAt: () => faultedAt,
+    });
   }
   // The folder and the files in it are the owner's alone: the database holds every name's secret hash.
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
@@ -72,7 +95,7 @@ export async function openStore(opts: OpenOptions): Promise<Store> {
     checkpointer.unref();
     checkpointer.on('message', (m: { checkpoint?: string; code?: string; message?: string }) => {
       if (m.checkpoint === 'failed')
-        opts.onFault?.(new SqliteError(m.message ?? '', m.code ?? ''), 'checkpoint');
+        opts.onFault?.(new StoreError(m.message ?? '', m.code ?? ''), 'checkpoint');
     });
     checkpointer.on('error', (err) => opts.onFault?.(err, 'checkpoint thread'));
     // A checkpoint thread that ended on its own is started again after a pause.
@@ -85,33 +108,40 @@ export async function openStore(opts: OpenOptions): Promise<Store> {
     faultedAt = Date.now();
     opts.onFault?.(err, 'sqlite thread');
   };
+  const script = new URL('./sqlite-worker.mjs', import.meta.url);
   const writer = new ThreadDriver(
     {
-      file: path,
-      readonly: false,
-      pragmas: [
-        'journal_mode = WAL',
-        'synchronous = NORMAL',
-        'busy_timeout = 5000',
-        ...(opts.walThread ? ['wal_autocheckpoint = 0'] : []),
-      ],
+      script,
+      data: {
+        file: path,
+        readonly: false,
+        pragmas: [
+          'journal_mode = WAL',
+          'synchronous = NORMAL',
+          'busy_timeout = 5000',
+          ...(opts.walThread ? ['wal_autocheckpoint = 0'] : []),
+        ],
+      },
       onDeath,
     },
     1,
+    true,
   );
-  const db = new Kysely<Database>({ dialect: new ThreadDialect(writer) });
+  const db = new Kysely<Database>({ dialect: new ThreadDialect(writer, 'sqlite') });
   await migrate(db, 'sqlite');
   await migrateTies(db, 'sqlite');
+  await migrateScores(db, 'sqlite');
   await refoldNameKeys(db, nameKey);
   ownerOnly();
   if (opts.walThread) startCheckpointer();
   // Reads go through connections of their own: in WAL mode they see the last commit at once and never
   // wait for a verdict being written.
   const reader = new ThreadDriver(
-    { file: path, readonly: true, pragmas: ['busy_timeout = 5000'], onDeath },
+    { script, data: { file: path, readonly: true, pragmas: ['busy_timeout = 5000'] }, onDeath },
     opts.readThreads ?? 2,
+    false,
   );
-  const read = new Kysely<Database>({ dialect: new ThreadDialect(reader) });
+  const read = new Kysely<Database>({ dialect: new ThreadDialect(reader, 'sqlite') });
   return new Store(db, read, 'sqlite', {
     close: async () => {
       stopped = true;
@@ -128,6 +158,7 @@ async function migrateOnce(db: Kysely<Database>, dialect: Dialect): Promise<void
     await sql`select pg_advisory_xact_lock(7470247)`.execute(trx);
     await migrate(trx, dialect);
     await migrateTies(trx, dialect);
+    await migrateScores(trx, dialect);
     await refoldNameKeys(trx, nameKey);
   });
 }
@@ -173,11 +204,8 @@ export interface BoardRow {
   fingerprint: string | null;
 }
 
-export interface Place {
-  place: number;
-  /** Whether this run is its name's entry on the board (a name's best counts once). */
-  ranked: boolean;
-}
+/** A run as the API shows it. */
+export type RunRow = Pick<Selectable<RunsTable>, (typeof RUN_COLUMNS)[number]>;
 
 export type Applied =
   { applied: false } | { applied: true; status: 'verified' | 'rejected' | 'pending-review'; code?: string };
@@ -194,7 +222,7 @@ export function boardsOf(mode: string | null, day: number | null): string[] {
 export class Store {
   constructor(
     readonly db: Kysely<Database>,
-    /** For queries that only read (the same as `db` on PostgreSQL, whose pool has many connections). */
+    /** For queries that only read: connections on threads of their own, never in a transaction. */
     readonly read: Kysely<Database>,
     readonly dialect: Dialect,
     private readonly hooks: {
@@ -202,7 +230,16 @@ export class Store {
       threads?: () => Worker[];
       faultedAt?: () => number;
     } = {},
-  ) {}
+  ) {
+    this.hot = hotStatements(dialect);
+  }
+
+  private readonly hot: HotStatements;
+
+  private async hotRows(name: keyof HotStatements, values: unknown[]): Promise<Record<string, unknown>[]> {
+    const r = await this.read.executeQuery(CompiledQuery.raw(this.hot[name], values));
+    return r.rows as Record<string, unknown>[];
+  }
 
   /** When a connection or a thread of the store last broke (0: never). */
   lastFaultAt(): number {
@@ -230,7 +267,7 @@ export class Store {
     }
   }
 
-  /** The SQLite threads of this store (none on PostgreSQL), for a test that ends one as a crash would. */
+  /** The threads of this store's connections, for a test that ends one as a crash would. */
   threads(): Worker[] {
     return this.hooks.threads?.() ?? [];
   }
@@ -553,39 +590,61 @@ export class Store {
         .where('board', '=', board)
         .where('name_key', '=', e.name_key)
         .execute();
-      await trx
-        .updateTable('board_hist')
-        .set((eb) => ({ n: eb('n', '-', 1) }))
-        .where('board', '=', board)
-        .where('bucket', '=', bucketOf(old.score))
-        .execute();
-      await this.countTie(trx, board, old.score, old.at, -1);
+      // The old entry out of its counts and the new one in.
+      await this.count(trx, board, [
+        { score: old.score, at: old.at, by: -1 },
+        { score: e.score, at: e.at, by: 1 },
+      ]);
     } else {
       await trx
         .insertInto('board_entries')
         .values({ board, ...e })
         .execute();
       await this.bump(trx, board, 1);
+      await this.count(trx, board, [{ score: e.score, at: e.at, by: 1 }]);
     }
-    await trx
-      .insertInto('board_hist')
-      .values({ board, bucket: bucketOf(e.score), n: 1 })
-      .onConflict((oc) =>
-        oc.columns(['board', 'bucket']).doUpdateSet((eb) => ({ n: eb('board_hist.n', '+', 1) })),
-      )
-      .execute();
-    await this.countTie(trx, board, e.score, e.at, 1);
   }
 
-  /** Counts an entry in (or out of) the tie blocks of its score, one statement for all four. */
-  private async countTie(trx: Tx, board: string, score: number, at: number, by: 1 | -1): Promise<void> {
+  /**
+   * Counts entries in (or out of) the blocks of their scores and the tie blocks of their times: one
+   * statement for each table, whatever the number of blocks, and a block whose counts cancel untouched.
+   */
+  private async count(
+    trx: Tx,
+    board: string,
+    entries: { score: number; at: number; by: 1 | -1 }[],
+  ): Promise<void> {
+    const scores = new Map<string, { board: string; level: number; block: number; n: number }>();
+    const ties: { board: string; score: number; level: number; block: number; n: number }[] = [];
+    for (const { score, at, by } of entries) {
+      for (const b of scoreBlocks(score)) {
+        const k = `${b.level}:${b.block}`;
+        const row = scores.get(k) ?? { board, ...b, n: 0 };
+        row.n += by;
+        scores.set(k, row);
+      }
+      // An entry's score differs from the other's here (a name's entry is only replaced by a higher one).
+      for (const b of tieBlocks(at)) ties.push({ board, score, ...b, n: by });
+    }
+    const moved = [...scores.values()].filter((r) => r.n !== 0);
+    if (moved.length > 0) {
+      await trx
+        .insertInto('board_scores')
+        .values(moved)
+        .onConflict((oc) =>
+          oc
+            .columns(['board', 'level', 'block'])
+            .doUpdateSet((eb) => ({ n: eb('board_scores.n', '+', eb.ref('excluded.n')) })),
+        )
+        .execute();
+    }
     await trx
       .insertInto('board_ties')
-      .values(tieBlocks(at).map((b) => ({ board, score, ...b, n: by })))
+      .values(ties)
       .onConflict((oc) =>
         oc
           .columns(['board', 'score', 'level', 'block'])
-          .doUpdateSet((eb) => ({ n: eb('board_ties.n', '+', by) })),
+          .doUpdateSet((eb) => ({ n: eb('board_ties.n', '+', eb.ref('excluded.n')) })),
       )
       .execute();
   }
@@ -636,83 +695,47 @@ export class Store {
 
   /**
    * The place a verified run takes on a board: one more than the entries ahead of it, other than its own
-   * name's, counted from the histogram above its bucket and two short index ranges within it.
+   * name's, counted from the blocks of scores above its own, the tie blocks before it and the few rows
+   * of its smallest tie block (see reads.ts).
    */
   async placeOf(
     board: string,
     run: { id: string; name_key: string; score: number; received_at: number },
   ): Promise<Place> {
-    const b = bucketOf(run.score);
-    // One statement: one round trip to PostgreSQL, one connection of its pool.
-    const row = await this.read
-      .selectNoFrom((eb) => [
-        eb
-          .selectFrom('board_hist')
-          .select((e) => e.fn.sum<number>('n').as('n'))
-          .where('board', '=', board)
-          .where('bucket', '>', b)
-          .as('above'),
-        eb
-          .selectFrom('board_entries')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .where('board', '=', board)
-          .where('score', '>', run.score)
-          .where('score', '<', bucketEnd(b))
-          .as('higher'),
-        // Ties ahead of it: whole blocks of time before its own at each level, then the few rows of its
-        // smallest block that came before it.
-        ...tieBlocks(run.received_at).map(({ level, block }) =>
-          eb
-            .selectFrom('board_ties')
-            .select((e) => e.fn.sum<number>('n').as('n'))
-            .where('board', '=', board)
-            .where('score', '=', run.score)
-            .where('level', '=', level)
-            .where('block', '>=', level === 0 ? 0 : Math.floor(block / 64) * 64)
-            .where('block', '<', block)
-            .as(`tied${level}`),
-        ),
-        eb
-          .selectFrom('board_entries')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .where('board', '=', board)
-          .where('score', '=', run.score)
-          .where('at', '>=', tieBlocks(run.received_at).at(-1)!.block * 2 ** TIE_BLOCK_BITS.at(-1)!)
-          .where(sql<boolean>`(at, run_id) < (${run.received_at}, ${run.id})`)
-          .as('tied'),
-        ...(['run_id', 'score', 'at'] as const).map((col) =>
-          eb
-            .selectFrom('board_entries')
-            .select(col)
-            .where('board', '=', board)
-            .where('name_key', '=', run.name_key)
-            .as(`own_${col}`),
-        ),
-      ])
-      .executeTakeFirstOrThrow();
-    const r = row as unknown as Record<string, number | string | null>;
-    const own =
-      r.own_run_id == null
-        ? undefined
-        : { run_id: String(r.own_run_id), score: Number(r.own_score), at: Number(r.own_at) };
-    // The name's own best, when it is not this run, is ahead of it and counted above: it does not count.
-    const ownAhead =
-      own !== undefined &&
-      own.run_id !== run.id &&
-      (own.score > run.score ||
-        (own.score === run.score &&
-          (own.at < run.received_at || (own.at === run.received_at && own.run_id < run.id))))
-        ? 1
-        : 0;
+    const [row] = await this.hotRows('placeOf', [run.id, run.name_key, run.score, run.received_at, board]);
+    return placeIn(row!, 'oa', run);
+  }
+
+  /** A run and its place on each board it is on (none unless it is verified), in one statement. */
+  async runWithPlaces(id: string): Promise<{ run: RunRow; places: Record<string, Place> } | undefined> {
+    const [row] = await this.hotRows('runWithPlaces', [id]);
+    if (!row) return undefined;
+    const run = runOf(row);
+    const places: Record<string, Place> = {};
+    if (run.status === 'verified') {
+      const at = { id: run.id, score: run.score ?? 0, received_at: run.received_at };
+      for (const board of boardsOf(run.mode, run.day)) {
+        places[board] = placeIn(row, board === 'all' ? 'oa' : 'od', at);
+      }
+    }
+    return { run, places };
+  }
+
+  /**
+   * A board's version and size with a run and the place it would take there, in one statement; the
+   * place means something only for a verified run on that board.
+   */
+  async boardWithRun(
+    board: string,
+    id: string,
+  ): Promise<{ meta: { version: number; total: number }; run: RunRow; place: Place } | undefined> {
+    const [row] = await this.hotRows('boardWithRun', [board, id]);
+    if (!row) return undefined;
+    const run = runOf(row);
     return {
-      place:
-        1 +
-        Number(r.above ?? 0) +
-        Number(r.higher ?? 0) +
-        TIE_BLOCK_BITS.reduce((sum, _, level) => sum + Number(r[`tied${level}`] ?? 0), 0) +
-        Number(r.tied ?? 0) -
-        ownAhead,
-      ranked: own?.run_id === run.id,
+      meta: { version: Number(row.board_version ?? 0), total: Number(row.board_total ?? 0) },
+      run,
+      place: placeIn(row, 'oa', { id: run.id, score: run.score ?? 0, received_at: run.received_at }),
     };
   }
 
@@ -728,6 +751,12 @@ export class Store {
       );
     return { runs: await q('runs'), names: await q('names'), boardEntries: await q('board_entries') };
   }
+}
+
+function runOf(row: Record<string, unknown>): RunRow {
+  const run = {} as Record<string, unknown>;
+  for (const c of RUN_COLUMNS) run[c] = row[c];
+  return run as unknown as RunRow;
 }
 
 function isUniqueViolation(err: unknown): boolean {

@@ -2,6 +2,7 @@
 // server acknowledged ends verified or rejected, and none is counted twice.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { SCORE_BLOCK_BITS } from '../../server/db/schema.ts';
 import { play, withScore } from './runs.ts';
 import type { Played } from './runs.ts';
 import { Stack, VARIANTS, describeName } from './stack.ts';
@@ -60,7 +61,7 @@ for (const variant of VARIANTS) {
         bad.map(() => ['rejected', 'result']),
       );
 
-      // Once each: one entry per name, and the histogram counts each entry once.
+      // Once each: one entry per name, and every size of score block counts each entry once.
       const entries = await stack.store.db
         .selectFrom('board_entries')
         .select(['name_key'])
@@ -68,12 +69,14 @@ for (const variant of VARIANTS) {
         .execute();
       expect(entries.length).toBe(good.length);
       expect(new Set(entries.map((e) => e.name_key)).size).toBe(good.length);
-      const hist = await stack.store.db
-        .selectFrom('board_hist')
-        .select(sql<number>`sum(n)`.as('n'))
+      const counted = await stack.store.db
+        .selectFrom('board_scores')
+        .select(['level', sql<number>`sum(n)`.as('n')])
         .where('board', '=', 'all')
-        .executeTakeFirstOrThrow();
-      expect(Number(hist.n)).toBe(good.length);
+        .groupBy('level')
+        .orderBy('level')
+        .execute();
+      expect(counted.map((c) => Number(c.n))).toEqual(SCORE_BLOCK_BITS.map(() => good.length));
       expect((await stack.store.boardMeta('all')).total).toBe(good.length);
       const board = (await stack.get('/api/boards/all')).body as { total: number; top: unknown[] };
       expect([board.total, board.top.length]).toEqual([good.length, good.length]);

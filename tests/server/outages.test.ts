@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { sql } from 'kysely';
+import { SCORE_BLOCK_BITS } from '../../server/db/schema.ts';
 import { play } from './runs.ts';
 import type { Played } from './runs.ts';
 import { NO_SERVICES, OwnServices } from './services.ts';
@@ -102,7 +103,7 @@ async function untilHealthy(stack: Stack, ms: number): Promise<void> {
   }
 }
 
-/** Every acknowledged run verified, each entered once: one entry per name, counted once by the histogram. */
+/** Every acknowledged run verified, each entered once: one entry per name, counted once at every size of score block. */
 async function verifiedOnce(stack: Stack, acked: string[]): Promise<void> {
   const verdicts = await Promise.all(acked.map((id) => stack.settled(id, 90_000)));
   expect(verdicts.map((v) => v.status)).toEqual(acked.map(() => 'verified'));
@@ -112,12 +113,14 @@ async function verifiedOnce(stack: Stack, acked: string[]): Promise<void> {
     .where('board', '=', 'all')
     .execute();
   expect(entries.map((e) => e.run_id).sort()).toEqual([...acked].sort());
-  const hist = await stack.store.db
-    .selectFrom('board_hist')
-    .select(sql<number>`sum(n)`.as('n'))
+  const counted = await stack.store.db
+    .selectFrom('board_scores')
+    .select(['level', sql<number>`sum(n)`.as('n')])
     .where('board', '=', 'all')
-    .executeTakeFirstOrThrow();
-  expect(Number(hist.n)).toBe(acked.length);
+    .groupBy('level')
+    .orderBy('level')
+    .execute();
+  expect(counted.map((c) => Number(c.n))).toEqual(SCORE_BLOCK_BITS.map(() => acked.length));
 }
 
 function gameDir(): string {

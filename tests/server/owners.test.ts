@@ -235,13 +235,15 @@ for (const variant of VARIANTS) {
     }, 60_000);
 
     it('refuses a day’s run before its day, after its board closed and on any other seed', async () => {
+      // A day not begun even for a clock an hour ahead (in the last hour of a day, tomorrow's run counts).
+      const ahead = utcDay(Date.now() + 3_600_000) + 1;
       const cases: [string, Played, string][] = [
         [
-          'tomorrow, on its seed',
+          'a day not begun, on its seed',
           await play({
-            seed: serverDaySeed(secret, today + 1),
+            seed: serverDaySeed(secret, ahead),
             mode: 'daily',
-            day: today + 1,
+            day: ahead,
             maxSteps: 3000,
           }),
           'daily-future',
@@ -267,7 +269,7 @@ for (const variant of VARIANTS) {
         expect([label, v.status, v.code]).toEqual([label, 'rejected', code]);
       }
       expect(await total(`/api/boards/daily/${today - 2}`)).toBe(0);
-      expect(await total(`/api/boards/daily/${today + 1}`)).toBe(0);
+      expect(await total(`/api/boards/daily/${ahead}`)).toBe(0);
     }, 60_000);
   });
 }

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { SCORE_BLOCK_BITS } from '../../server/db/schema.ts';
 import { openStore } from '../../server/db/store.ts';
 import type { Store } from '../../server/db/store.ts';
 import { play } from './runs.ts';
@@ -76,10 +77,21 @@ describe('threads that crash', () => {
       });
     }
     host.send({ kick: true });
-    // A verification thread ended while it re-plays, twice; once more while its replacement is still
-    // starting; then every SQLite thread at once, twice.
+    // A verification thread ended while it re-plays, twice (once a few runs are decided and again a few
+    // later, while both threads still have runs to play: at a fixed time a fast machine may have played
+    // them all); once more while its replacement is still starting; then every SQLite thread at once, twice.
+    const decided = async (n: number) => {
+      while ((await status()).filter((s) => s !== 'pending').length < n) {
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    };
     const ended: (number | undefined)[] = [];
-    for (const wait of [800, 800, 50]) {
+    for (const [n, wait] of [
+      [3, 0],
+      [8, 0],
+      [0, 50],
+    ] as const) {
+      await decided(n);
       await new Promise((r) => setTimeout(r, wait));
       ended.push(await order('verify'));
     }
@@ -102,11 +114,13 @@ describe('threads that crash', () => {
     // Each once: one entry per name on the board, each counted once.
     const entries = await store.read.selectFrom('board_entries').select('run_id').execute();
     expect(entries.length).toBe(plays.length);
-    const hist = await store.read
-      .selectFrom('board_hist')
-      .select(sql<number>`sum(n)`.as('n'))
-      .executeTakeFirstOrThrow();
-    expect(Number(hist.n)).toBe(plays.length);
+    const counted = await store.read
+      .selectFrom('board_scores')
+      .select(['level', sql<number>`sum(n)`.as('n')])
+      .groupBy('level')
+      .orderBy('level')
+      .execute();
+    expect(counted.map((c) => Number(c.n))).toEqual(SCORE_BLOCK_BITS.map(() => plays.length));
     expect((await store.boardMeta('all')).total).toBe(plays.length);
     // The crashes were seen and survived by the process.
     expect(faults).toContain('sqlite thread');
