@@ -44,13 +44,13 @@ async function untilServedBy(front: Front, from: string, want: string[], ms = 20
 
 /** Readers asking these paths through the front, one request after another each, until stopped. */
 function readThrough(front: Front, from: string, paths: string[]) {
-  const answers: Answer[] = [];
+  const answers: (Answer & { path: string })[] = [];
   const failures: string[] = [];
   let going = true;
   const reader = async (path: string) => {
     while (going) {
       try {
-        answers.push(await front.ask(path, { from }));
+        answers.push({ path, ...(await front.ask(path, { from })) });
       } catch (err) {
         failures.push(`${path}: ${(err as Error).message}`);
       }
@@ -210,7 +210,9 @@ describe.skipIf(shared.missing || NO_FRONT)(
           await untilServedBy(front, from, BOTH);
           await readers.stop();
           expect(readers.failures).toEqual([]);
-          expect([...new Set(answers.map((a) => a.status))]).toEqual([200]);
+          expect(
+            answers.filter((a) => a.status !== 200).map((a) => [a.path, a.status, a.servedBy, a.body]),
+          ).toEqual([]);
           // The server back reads the verdict reached while it was away.
           const boards = await askEach(front, '/api/boards/all', from);
           const listed = boards.map((a) =>
