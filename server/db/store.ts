@@ -351,24 +351,7 @@ export class Store {
   async getRun(id: string) {
     return this.read
       .selectFrom('runs')
-      .select([
-        'id',
-        'name',
-        'name_key',
-        'status',
-        'received_at',
-        'verified_at',
-        'code',
-        'reason',
-        'score',
-        'wave',
-        'kills',
-        'max_combo',
-        'steps',
-        'seed',
-        'mode',
-        'day',
-      ])
+      .select(RUN_COLUMNS)
       .where('id', '=', id)
       .executeTakeFirst();
   }
