@@ -15,8 +15,8 @@ import { MAX_FIELD, MAX_MOVE, MAX_MOVES_PER_STEP, MAX_STEER } from './limits';
 // learnt as the run goes; deflate sees them only as bytes. Layout in docs/run-format.md.
 //
 // Nothing here is approximated: every probability is an integer, every prediction is made by the same
-// double arithmetic on both sides (no Math function but round and abs), so the reader rebuilds the plain
-// body exactly, in every engine.
+// double arithmetic on both sides (of Math, only the exact round, floor and clz32), so the reader
+// rebuilds the plain body exactly, in every engine.
 
 // ---- The range coder: 32-bit range, 12-bit probabilities, carries through a cached byte.
 
