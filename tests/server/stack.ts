@@ -5,7 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import getPort from 'get-port';
 import pg from 'pg';
 import { Redis } from 'ioredis';
@@ -58,6 +58,12 @@ export interface StackOptions {
   redisUrl?: string;
 }
 
+const freshDirs = new Set<string>();
+function removeFreshDirs(): void {
+  for (const dir of freshDirs) rmSync(dir, { recursive: true, force: true });
+  freshDirs.clear();
+}
+
 export class Stack {
   server: ChildProcess | undefined;
   worker: ChildProcess | undefined;
@@ -77,9 +83,12 @@ export class Stack {
     private readonly opts: StackOptions = {},
   ) {}
 
-  /** A fresh folder, removed with the process's other temporary files by the system. */
+  /** A fresh folder: removed with the stack that serves a game from it, else when the test process ends. */
   static freshDir(): string {
-    return mkdtempSync(join(tmpdir(), 'zv-server-'));
+    const dir = mkdtempSync(join(tmpdir(), 'zv-server-'));
+    if (freshDirs.size === 0) process.once('exit', removeFreshDirs);
+    freshDirs.add(dir);
+    return dir;
   }
 
   /** The SQLite folder: made by the server itself, as a first start on a machine makes it. */
@@ -292,6 +301,14 @@ export class Stack {
     }
     // A folder given to the stack is its owner's to remove (it may be a mount point).
     if (!this.opts.root) rmSync(this.dataDir, { recursive: true, force: true });
+    // A game folder a test made with freshDir goes with the stack that served it.
+    const game = this.opts.staticDir;
+    for (const dir of freshDirs) {
+      if (game !== undefined && game.startsWith(dir + sep)) {
+        rmSync(dir, { recursive: true, force: true });
+        freshDirs.delete(dir);
+      }
+    }
   }
 
   async post(body: unknown, headers: Record<string, string> = {}) {
