@@ -349,11 +349,7 @@ export class Store {
   }
 
   async getRun(id: string) {
-    return this.read
-      .selectFrom('runs')
-      .select(RUN_COLUMNS)
-      .where('id', '=', id)
-      .executeTakeFirst();
+    return this.read.selectFrom('runs').select(RUN_COLUMNS).where('id', '=', id).executeTakeFirst();
   }
 
   async getRunFile(id: string): Promise<Uint8Array | undefined> {
