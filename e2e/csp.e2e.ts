@@ -1,5 +1,5 @@
 import { PROD_URL } from '../playwright.config';
-import { expect, test, touchDrag } from './fixtures';
+import { expect, inPlay, test, touchDrag } from './fixtures';
 
 const POLICY = "default-src 'self'; img-src 'self' data:; style-src 'self'";
 
@@ -19,7 +19,7 @@ test('the content security policy holds through a whole run of the build', async
 
   await page.locator('#startBtn').tap();
   const heading = page.locator('.ot');
-  for (let turn = 0; turn < 400 && (await heading.textContent()) !== 'OYUN BİTTİ'; turn++) {
+  for (let turn = 0; turn < 400 && (await inPlay(page)); turn++) {
     if (turn === 5) {
       await page.locator('#pauseBtn').tap();
       await page.locator('#startBtn').tap();

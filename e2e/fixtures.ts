@@ -52,6 +52,20 @@ export async function seedRandom(page: Page, seed: number): Promise<void> {
 }
 
 /** A touch drag on the canvas through the DevTools protocol, so the page gets real touch events. */
+/**
+ * Whether a drag begun now lands on the field of a run still in play. A drag begun on the game-over screen
+ * instead swipes it (it scrolls when it is taller than the window), and the browser takes the next tap as
+ * the one that stops that swipe, not as a tap: a pilot asks before each drag. The last life is gone 900 ms
+ * before that screen comes up, so a drag that begins while one is left begins on the field.
+ */
+export function inPlay(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      document.getElementById('ld')?.getAttribute('aria-label') !== 'Can: 0' &&
+      document.getElementById('overlay')?.classList.contains('hidden') === true,
+  );
+}
+
 export async function touchDrag(
   page: Page,
   from: { x: number; y: number },

@@ -113,16 +113,18 @@ test.describe('the sky', () => {
     const first = await grab();
     await expect.poll(grab).not.toBe(first);
 
-    // The backing store is at ratio 2, and the top rows are the zone's dark blue, not black.
-    const px = await topRow(page);
-    expect([px.w, px.h]).toEqual([780, 1688]);
-    const row: number[][] = [];
-    for (let x = 0; x < px.w; x += 13) row.push(px.data.slice(x * 4, x * 4 + 3));
-    // Stars may cover a few samples; most of the row is bare sky.
-    const dark = row.filter(([r, g, b]) => r! < 40 && g! < 60 && b! < 80);
-    const median = (i: number) => dark.map((p) => p[i]!).sort((m, n) => m - n)[dark.length >> 1];
-    expect(dark.length).toBeGreaterThan(row.length / 2);
-    expect([median(0), median(1), median(2)]).toEqual([0, 13, 26]);
+    // The backing store is at ratio 2, and the top rows are the zone's dark blue, not black (read once the
+    // sky is drawn: the first frames after the title comes up may not have it yet on a busy machine).
+    const sky = async () => {
+      const px = await topRow(page);
+      const row: number[][] = [];
+      for (let x = 0; x < px.w; x += 13) row.push(px.data.slice(x * 4, x * 4 + 3));
+      // Stars may cover a few samples; most of the row is bare sky.
+      const dark = row.filter(([r, g, b]) => r! < 40 && g! < 60 && b! < 80);
+      const median = (i: number) => dark.map((p) => p[i]!).sort((m, n) => m - n)[dark.length >> 1];
+      return { size: [px.w, px.h], mostlyDark: dark.length > row.length / 2, median: [0, 1, 2].map(median) };
+    };
+    await expect.poll(sky).toEqual({ size: [780, 1688], mostlyDark: true, median: [0, 13, 26] });
   });
 });
 

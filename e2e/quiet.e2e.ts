@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { RANK_URL } from '../playwright.config';
-import { expect, test, touchDrag } from './fixtures';
+import { expect, inPlay, test, touchDrag } from './fixtures';
 import { serveReleases, type ReleaseServer } from './release';
 
 // The built game is quiet wherever it is put up: on a plain static host of dist/ (no /api, every
@@ -53,7 +53,7 @@ async function walk(page: Page, url: string, server: boolean): Promise<void> {
   // On the score server a ranked game, which SKORU GÖNDER is offered for; on a static host free play.
   await page.locator(server ? '#rankedBtn' : '#startBtn').tap();
   const heading = page.locator('.ot');
-  for (let turn = 0; turn < 400 && (await heading.textContent()) !== 'OYUN BİTTİ'; turn++) {
+  for (let turn = 0; turn < 400 && (await inPlay(page)); turn++) {
     if (turn === 3) {
       await page.locator('#pauseBtn').tap();
       await expect(heading).toHaveText('DURAKLATILDI');

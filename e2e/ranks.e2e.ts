@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { PROD_URL, RANK_URL } from '../playwright.config';
-import { axeViolations, expect, shotPath, test, workerInControl } from './fixtures';
+import { axeViolations, expect, inPlay, shotPath, test, workerInControl } from './fixtures';
 
 // The rankings against the real score server, which serves the build with its /api: a game played to
 // its end, sent with SKORU GÖNDER, verified by the server's re-play, found on SIRALAMA with the
@@ -38,7 +38,7 @@ async function playToTheEnd(page: Page, start = '#rankedBtn'): Promise<number> {
   await drag(cdp, from, 0, -280);
   let dir = 1;
   for (let turn = 0; turn < 1500; turn++) {
-    if (await page.locator('#overlay').isVisible()) break;
+    if (!(await inPlay(page))) break;
     await drag(cdp, from, dir * 90, turn % 4 === 0 ? -40 : 10);
     dir = -dir;
     await page.waitForTimeout(80);

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { archiveDir, readManifest, REPO_ROOT, type GoldenRun } from '../scripts/manifest';
 import { nextRelease, removeScratch, type Scratch } from '../tests/sims/scratch';
 import { Stack, VARIANTS } from '../tests/server/stack';
-import { expect, test, workerInControl } from './fixtures';
+import { expect, inPlay, test, workerInControl } from './fixtures';
 import { buildRelease, serveReleases, type ReleaseServer } from './release';
 
 // A run of the first version of the game, as its players keep it, opened on a later release whose rules
@@ -97,7 +97,7 @@ async function rammed(page: Page): Promise<void> {
   };
   // Up to where the waves come in, then across them and into the boss's path until the last life goes.
   await drag(0, -280);
-  for (let turn = 0; turn < 2000 && !(await page.locator('#overlay').isVisible()); turn++) {
+  for (let turn = 0; turn < 2000 && (await inPlay(page)); turn++) {
     await drag(turn % 2 ? -90 : 90, turn % 4 === 0 ? -40 : 10);
     await page.waitForTimeout(80);
   }
